@@ -1,0 +1,103 @@
+// Builds dist/, the folder the Android app ships: type-checks, bundles the page
+// scripts and copies the data (keyboards, models, fonts, style sheets).
+// The output depends only on the sources: no timestamps, no absolute paths.
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const args = new Set(process.argv.slice(2));
+
+/** Page scripts: [entry module, output file, global name or none]. */
+export const SCRIPTS = [
+  ['app/webview/other-polyfills.ts', 'other-polyfills.js'],
+  ['app/webview/crash-report/sentry-bundle.ts', 'sentry.js'],
+  ['app/webview/crash-report/ondrel-crash-report.ts', 'ondrel-crash-report.js'],
+  ['app/webview/ondrelweb-webview.ts', 'ondrelweb-webview.js'],
+  ['app/webview/android-host.ts', 'android-host.js'],
+];
+
+/** Files and folders copied as they are: [source, destination in dist/, file filter]. */
+export const COPIES = [
+  ['app/webview/keyboard.html', 'keyboard.html'],
+  ['cloud', 'cloud', (name) => name.endsWith('.js')],
+  ['models/cloud', 'models/cloud', (name) => name.endsWith('.js')],
+  ['packages', 'packages'],
+  ['osk/resources', '.'],
+];
+
+function typecheck() {
+  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'tsconfig.json'), '--noEmit'], {
+    stdio: 'inherit',
+  });
+}
+
+function copy(src, dest, filter) {
+  const from = join(root, src);
+  if (!existsSync(from)) return;
+  const to = join(dist, dest);
+  if (statSync(from).isFile()) {
+    mkdirSync(dirname(to), { recursive: true });
+    cpSync(from, to);
+    return;
+  }
+  for (const name of readdirSync(from).sort()) {
+    const path = join(from, name);
+    if (statSync(path).isDirectory()) {
+      // Test folders never ship.
+      if (name === 'test') continue;
+      copy(join(src, name), join(dest, name), filter);
+    } else if (!filter || filter(name)) {
+      mkdirSync(to, { recursive: true });
+      cpSync(path, join(to, name));
+    }
+  }
+}
+
+async function bundle() {
+  for (const [entry, out] of SCRIPTS) {
+    if (!existsSync(join(root, entry))) continue;
+    await build({
+      entryPoints: [join(root, entry)],
+      outfile: join(dist, out),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: ['chrome80'],
+      charset: 'utf8',
+      legalComments: 'none',
+      sourcemap: false,
+      minify: false,
+      logLevel: 'warning',
+      absWorkingDir: root,
+    });
+  }
+}
+
+async function main() {
+  if (!args.has('--no-typecheck')) typecheck();
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(dist, { recursive: true });
+  await bundle();
+  for (const [src, dest, filter] of COPIES) copy(src, dest, filter);
+  const files = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else files.push(relative(dist, p));
+    }
+  };
+  walk(dist);
+  console.log(`dist/: ${files.length} files`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
