@@ -6,3 +6,4 @@ import { resetStringExtensions } from '../engine/keyboard-processor/text/strings
 afterEach(() => {
   resetStringExtensions();
 });
+import { resetKeyboardState } from '../engine/keyboard-processor/keyboards/process-state'; afterEach(resetKeyboardState);
