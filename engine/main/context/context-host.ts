@@ -1,0 +1,85 @@
+// The page's mirror of the host's text field. It remembers what the host is known to hold
+// (the saved state) and reports every change made on the page as one edit.
+import { Mock } from '../../keyboard-processor/text/mock';
+import type { OutputTarget } from '../../keyboard-processor/text/output-target';
+import { qorLength } from '../../keyboard-processor/text/strings';
+import { isEmptyTransform, type TextTransform } from '../../keyboard-processor/text/text-transform';
+import type { Transcription } from '../../keyboard-processor/text/transcription';
+import type { InsertTextHandler } from '../configuration/text-output';
+
+function sameTextAndSelection(a: Mock, b: Mock): boolean {
+  return a.text === b.text && a.selStart === b.selStart && a.selEnd === b.selEnd;
+}
+
+export class ContextHost extends Mock {
+  oninserttext?: InsertTextHandler;
+  /** A copy of the state the host is known to hold. */
+  savedState: Mock;
+
+  constructor(oninserttext?: InsertTextHandler) {
+    super('', 0, 0);
+    this.oninserttext = oninserttext;
+    this.savedState = Mock.from(this);
+  }
+
+  override apply(transform: TextTransform): void {
+    super.apply(transform);
+    this.updateHost();
+  }
+
+  /** Reports the difference since the saved state, then saves the state. */
+  updateHost(transcription?: Transcription | null): void {
+    const edit = this.editSinceSavedState(transcription);
+    if ((!isEmptyTransform(edit) || edit.erasedSelection) && this.oninserttext) {
+      this.oninserttext(edit.deleteLeft, edit.insert, edit.deleteRight);
+    }
+    this.saveState();
+  }
+
+  saveState(): void {
+    this.savedState = Mock.from(this);
+  }
+
+  override restoreTo(original: OutputTarget): void {
+    // While changes are still unreported, the saved state is what the host shows; keep it.
+    if (sameTextAndSelection(this.savedState, this)) this.saveState();
+    super.restoreTo(original);
+  }
+
+  /** The host's own text, caret at its end; taken as what the host holds, so never reported. */
+  setText(text: string): void {
+    this.text = text;
+    this.selStart = this.selEnd = qorLength(text);
+    this.saveState();
+  }
+
+  /**
+   * The keystroke's own transform when it leads from the saved state to the current state,
+   * else the difference computed from the saved state.
+   */
+  private editSinceSavedState(transcription?: Transcription | null): TextTransform {
+    const saved = this.savedState;
+    if (transcription && sameTextAndSelection(transcription.preInput, saved)) {
+      // A hardware key the host performs itself when nothing took it: the transform must not
+      // claim deletions the mirror never made, or the host would apply them twice.
+      const strict = transcription.keystroke?.isSynthetic === false;
+      if (this.reachedBy(transcription.transform, strict)) return transcription.transform;
+    }
+    return this.buildTransformFrom(saved);
+  }
+
+  /** Whether `transform`, applied to the saved state, gives this store's text and caret. */
+  private reachedBy(transform: TextTransform, strict: boolean): boolean {
+    const saved = this.savedState;
+    if (
+      strict &&
+      (transform.deleteLeft > qorLength(saved.getTextBeforeCaret()) ||
+        (transform.deleteRight ?? 0) > qorLength(saved.getTextAfterCaret()))
+    ) {
+      return false;
+    }
+    const replay = Mock.from(saved);
+    replay.apply(transform);
+    return sameTextAndSelection(replay, this);
+  }
+}
