@@ -96,4 +96,6 @@
   frame.addEventListener('load', () => {
     page().addEventListener('hashchange', () => log('#' + page().location.hash.slice(1)));
   });
+  // Only now: the keyboard page looks for the host object as soon as its scripts run.
+  frame.src = 'keyboard.html';
 })();

@@ -3,7 +3,7 @@
 // one timeline, answers with configurable values, applies text edits to its
 // own copy of the text field and, like Android's Java bridge, throws
 // "Method not found" for a call with the wrong number of arguments.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface FakeHostConfig {
   deviceType?: string;
@@ -99,4 +99,69 @@ export function hostField(page: Page): Promise<HostField> {
 /** Sets the host field as the user would edit it natively (no page call). */
 export function setHostField(page: Page, field: HostField): Promise<void> {
   return page.evaluate((f) => Object.assign((window as any).__fakeHost.field, f), field);
+}
+
+export interface KeyboardPageOptions {
+  deviceScaleFactor?: number;
+  hasTouch?: boolean;
+  /** Runs in the page before any page script. */
+  initScript?: () => void;
+}
+
+export interface KeyboardPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page, as "type: text". */
+  console: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+/** A fresh browser context showing `url` with the fake host installed. */
+export async function openKeyboardPage(
+  browser: Browser,
+  url: string,
+  config: FakeHostConfig = {},
+  options: KeyboardPageOptions = {},
+): Promise<KeyboardPage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    hasTouch: options.hasTouch ?? false,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.type() + ': ' + message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await installFakeHost(page, config);
+  if (options.initScript) await page.addInitScript(options.initScript);
+  await page.goto(url);
+  return { context, page, console: consoleLines, errors };
+}
+
+/** Waits until the host has seen a fragment that starts with `prefix`; gives its record. */
+export async function waitForFragment(page: Page, prefix: string, timeout = 10000): Promise<HostEvent & { kind: 'fragment' }> {
+  await page.waitForFunction(
+    (p) => (window as any).__fakeHost.log.some((e: HostEvent) => e.kind === 'fragment' && e.hash.startsWith(p)),
+    prefix,
+    { timeout },
+  );
+  const log = await hostLog(page);
+  return log.find((e): e is HostEvent & { kind: 'fragment' } => e.kind === 'fragment' && e.hash.startsWith(prefix))!;
+}
+
+/** Waits until the host has had `count` calls of `name`; gives all of them. */
+export async function waitForHostCalls(page: Page, name: string, count = 1, timeout = 10000): Promise<unknown[][]> {
+  await page.waitForFunction(
+    ([n, c]) => (window as any).__fakeHost.log.filter((e: HostEvent) => e.kind === 'call' && e.name === n).length >= (c as number),
+    [name, count] as const,
+    { timeout },
+  );
+  return hostCalls(page, name);
+}
+
+/** The arguments of every host call of `name`, in order. */
+export async function hostCalls(page: Page, name: string): Promise<unknown[][]> {
+  return (await hostLog(page)).flatMap((e) => (e.kind === 'call' && e.name === name ? [e.args] : []));
 }

@@ -1,0 +1,200 @@
+// The page `keyboard` in a real browser: script order, the host calls of start-up, the
+// "pageLoaded" notification, the engine's initialisation and the starting keyboard.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/browser';
+import { ensureDist } from './support/dist';
+import { hostCalls, hostLog, openKeyboardPage, waitForFragment, waitForHostCalls, type HostEvent } from './support/fake-host';
+import { serveFolder, type StaticServer } from './support/server';
+
+const MAM = JSON.stringify({ KI: 'mam', KN: 'Mam', KL: 'Mam', KLC: 'mam', KF: 'cloud/mam-1.0.js' });
+
+let browser: Browser;
+let server: StaticServer;
+let pageUrl: string;
+
+beforeAll(async () => {
+  server = await serveFolder(ensureDist());
+  pageUrl = server.url + 'keyboard.html';
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Records the moment of the load event, before any page script listens for it. */
+function recordLoadTime() {
+  window.addEventListener('load', () => {
+    (window as any).__loadTime = performance.now();
+  });
+}
+
+describe('the keyboard page', () => {
+  it('is the black embedded page loading its five scripts in order', async () => {
+    const { page, context } = await openKeyboardPage(browser, pageUrl);
+    const shape = await page.evaluate(() => ({
+      title: document.title,
+      viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content'),
+      charset: document.characterSet,
+      body: [...document.body.classList],
+      background: getComputedStyle(document.body).backgroundColor,
+      scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src')),
+    }));
+    expect(shape).toEqual({
+      title: 'Ondrel',
+      viewport: 'width=device-width, user-scalable=no',
+      charset: 'UTF-8',
+      body: ['qor-embedded', 'ondrel-app'],
+      background: 'rgb(0, 0, 0)',
+      scripts: ['other-polyfills.js', 'sentry.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js', 'android-host.js'],
+    });
+    await context.close();
+  });
+
+  it('calls the host in order and notifies "pageLoaded" 10 ms after the load', async () => {
+    const { page, context, errors } = await openKeyboardPage(
+      browser,
+      pageUrl,
+      { initialKeyboard: MAM, keyboardHeight: 1050, defaultBannerHeight: 120 },
+      { deviceScaleFactor: 2.625, initScript: recordLoadTime },
+    );
+    const loaded = await waitForFragment(page, 'pageLoaded');
+    expect(loaded.hash).toBe('pageLoaded-1');
+    const loadTime = (await page.evaluate(() => (window as any).__loadTime)) as number;
+    // The clock is coarsened to 0.1 ms.
+    expect(loaded.t - loadTime).toBeGreaterThanOrEqual(9.9);
+
+    const names = (await hostLog(page)).flatMap((e: HostEvent) => (e.kind === 'call' ? [e.name] : []));
+    expect(names.slice(0, 4)).toEqual(['getDeviceType', 'getKeyboardHeight', 'initialKeyboard', 'getDefaultBannerHeight']);
+
+    const globals = await page.evaluate(() => {
+      const w = window as any;
+      return [w.device, w.oskHeight, w.oskWidth, w.bannerHeight, w.fragmentToggle, w.executingHardwareKeystroke, w._debug];
+    });
+    expect(globals).toEqual(['AndroidPhone', 400, 0, 46, 1, false, false]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('registers and activates the starting keyboard, telling the host its chirality', async () => {
+    const { page, context } = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM });
+    expect(await waitForHostCalls(page, 'setIsChiral', 2)).toEqual([[false], [false]]);
+    const state = await page.evaluate(() => {
+      const engine = (window as any).ondrel;
+      return {
+        active: engine.getActiveKeyboard(),
+        language: [engine.getActiveLanguage(), engine.getActiveLanguage(true)],
+        scriptElements: document.head.querySelectorAll('script[id]').length,
+        debug: engine.getDebugInfo(),
+      };
+    });
+    expect(state.active).toBe('Keyboard_mam');
+    expect(state.language).toEqual(['mam', 'Mam']);
+    // The loader's element is gone once the keyboard is in.
+    expect(state.scriptElements).toBe(0);
+    expect(state.debug.keyboard).toEqual({ id: 'mam', langId: 'mam', version: '1.0' });
+    expect(state.debug.model).toEqual({ id: '' });
+    await context.close();
+  });
+
+  it('builds the engine for the native device of the host, from the folder of its script', async () => {
+    const cases = [
+      ['AndroidPhone', 'phone'],
+      ['AndroidTablet', 'tablet'],
+      ['androidtablet', 'phone'],
+    ];
+    for (const [deviceType, formFactor] of cases) {
+      const { page, context } = await openKeyboardPage(browser, pageUrl, { deviceType });
+      await waitForFragment(page, 'pageLoaded');
+      const engine = await page.evaluate(() => {
+        const e = (window as any).ondrel;
+        return {
+          version: e.version,
+          build: e.build,
+          device: { ...e.config.hostDevice },
+          report: e.config.debugReport(),
+          sourcePath: e.config.sourcePath,
+          fonts: e.config.paths.fonts,
+          keyboardDevice: { ...e.core.keyboardProcessor.contextDevice },
+        };
+      });
+      expect(engine.version).toBe('18.0');
+      expect(engine.build).toBe(239);
+      expect(engine.device).toEqual({ browser: 'native', formFactor, OS: 'linux', touchable: true });
+      expect(engine.keyboardDevice).toEqual(engine.device);
+      expect(engine.report).toMatchObject({ embeddingApp: deviceType, ondrelEngine: 'app/webview', initialized: true });
+      expect(engine.sourcePath).toBe(server.url);
+      expect(engine.fonts).toBe(server.url + 'packages/');
+      await context.close();
+    }
+  });
+
+  it('answers the state report with empty texts before any keyboard is active', async () => {
+    const { page, context } = await openKeyboardPage(browser, pageUrl);
+    await waitForFragment(page, 'pageLoaded');
+    const report = await page.evaluate(() => (window as any).ondrel.getDebugInfo());
+    expect(report).toMatchObject({
+      keyboard: { id: '', langId: '', version: '' },
+      model: { id: '' },
+      osk: { banner: '', layer: '' },
+    });
+    expect(await page.evaluate(() => (window as any).ondrel.touchMenuPos())).toBe('');
+    await context.close();
+  });
+});
+
+describe('the globe key position', () => {
+  it('is the key centre and top within the keyboard box, with its size', async () => {
+    const { page, context } = await openKeyboardPage(browser, pageUrl);
+    await waitForFragment(page, 'pageLoaded');
+    const position = await page.evaluate(() => {
+      const engine = (window as any).ondrel;
+      const box = document.createElement('div');
+      box.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 360px; height: 200px';
+      const button = document.createElement('div');
+      button.style.cssText = 'position: absolute; left: 10px; top: 20px; width: 51px; height: 40px';
+      const key = document.createElement('div');
+      key.className = 'qor-key';
+      key.style.cssText = 'position: absolute; left: 2px; top: 3px; width: 45px; height: 34px';
+      button.appendChild(key);
+      box.appendChild(button);
+      document.body.appendChild(box);
+      // A stand-in for the keyboard view, which this page does not build yet.
+      engine.osk = {
+        _Box: box,
+        vkbd: { lgKey: button, layerId: 'default' },
+        targetDevice: engine.config.softDevice,
+        layerChangeHandler: () => false,
+        on() {},
+        off() {},
+      };
+      return engine.touchMenuPos();
+    });
+    expect(position).toBe('34.5,23,45,34');
+    await context.close();
+  });
+});
+
+describe('a starting keyboard that cannot be read', () => {
+  it.each([
+    ['malformed JSON', { initialKeyboard: '{"KI": "mam", "KF": ' }, true],
+    ['a JSON text that is no stub', { initialKeyboard: '42' }, true],
+    ['the Java exception of a host without one', { initialKeyboardThrows: 'Java exception was raised during method invocation' }, false],
+  ])('on %s the page starts without it and still notifies the host', async (_name, config, logged) => {
+    const { page, context, console: lines, errors } = await openKeyboardPage(browser, pageUrl, config);
+    const loaded = await waitForFragment(page, 'pageLoaded');
+    expect(loaded.hash).toBe('pageLoaded-1');
+    const state = await page.evaluate(() => ({
+      initialized: (window as any).ondrel.config.deferForInitialization.isFulfilled,
+      active: (window as any).ondrel.getActiveKeyboard(),
+    }));
+    expect(state).toEqual({ initialized: true, active: '' });
+    expect(lines.filter((l) => l.startsWith('error: initialKeyboard')).length).toBe(logged ? 1 : 0);
+    expect(errors).toEqual([]);
+    // The host still gets its default banner height.
+    expect(await hostCalls(page, 'getDefaultBannerHeight')).toHaveLength(1);
+    await context.close();
+  });
+});
