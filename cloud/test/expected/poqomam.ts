@@ -1,28 +1,29 @@
 // Poqomam keyboard, written from the keyboard's own tables: touch-only keys and their rules,
 // the order of the rule tests, the phone layout, and the cases that show its departures from
 // the common form (doubled vowels by longpress, the keys that keep Shift, the caps layer).
-import type { KeyboardExpectation, LayerText, RuleExpectation, RuleTest } from './types';
-
-const rule = (code: number, name: string, plain: string | null, shift: string | null, unreached = false): RuleExpectation =>
-  unreached ? { name, code, plain, shift, unreached } : { name, code, plain, shift };
+import {
+  fieldOrder, GENERIC_TABLET, GENERIC_TABLET_CASES, GENERIC_TABLET_LAYERS, genericTabletPhrase,
+  PHONE_CASES, PHONE_LAYERS, PHONE_NUMERIC_ROW_4, rule, shared, SHIFT_CYCLE, TO_CAPS, TO_SHIFT,
+} from './common';
+import type { KeyboardExpectation, LayerText, PhraseCase, RuleExpectation, RuleTest } from './types';
 
 const rules: RuleExpectation[] = [
-  rule(256, 'T_B_QUOTE', "b'", "B'"),
-  rule(257, 'T_CH', 'ch', 'Ch'),
-  rule(258, 'T_COMMA', ',', ','),
-  rule(259, 'T_TZ', 'tz', 'Tz'),
-  rule(260, 'T_QUOTE', "'", "'"),
-  rule(261, 'T_N_ALT', '\u00F1', '\u00D1'),
-  rule(262, 'T_EXCLAMATION_FIRST', '¡', '¡'),
-  rule(263, 'T_EXCLAMATION', '!', '!'),
-  rule(264, 'T_QUESTION_FIRST', '¿', '¿'),
-  rule(265, 'T_QUESTION', '?', '?'),
-  rule(266, 'T_DOUBLE_QUOTE', '"', '"'),
-  rule(267, 'T_BKSLASH', '\\', '\\'),
-  rule(268, 'T_COLON', ':', ':'),
-  rule(269, 'T_SEMI_COLON', ';', ';'),
-  rule(270, 'T_CH_CAPS', 'CH', null),
-  rule(271, 'T_TZ_CAPS', 'TZ', null),
+  shared(256, 'T_B_QUOTE'),
+  shared(257, 'T_CH'),
+  shared(258, 'T_COMMA'),
+  shared(259, 'T_TZ'),
+  shared(260, 'T_QUOTE'),
+  shared(261, 'T_N_ALT'),
+  shared(262, 'T_EXCLAMATION_FIRST'),
+  shared(263, 'T_EXCLAMATION'),
+  shared(264, 'T_QUESTION_FIRST'),
+  shared(265, 'T_QUESTION'),
+  shared(266, 'T_DOUBLE_QUOTE'),
+  shared(267, 'T_BKSLASH'),
+  shared(268, 'T_COLON'),
+  shared(269, 'T_SEMI_COLON'),
+  shared(270, 'T_CH_CAPS'),
+  shared(271, 'T_TZ_CAPS'),
   rule(272, 'T_E_CAPS', 'E', null, true),
   rule(273, 'T_T_CAPS', 'T', null, true),
   rule(274, 'T_D_CAPS', 'D', null),
@@ -38,17 +39,17 @@ const rules: RuleExpectation[] = [
   rule(284, 'T_X_CAPS', 'X', null, true),
   rule(285, 'T_F_CAPS', 'F', null),
   rule(286, 'T_C_CAPS', 'C', null),
-  rule(287, 'T_QUOTE_CAPS', "'", null),
+  shared(287, 'T_QUOTE_CAPS'),
   rule(288, 'T_V_CAPS', 'V', null),
-  rule(289, 'T_B_QUOTE_CAPS', "B'", null, true),
+  shared(289, 'T_B_QUOTE_CAPS', true),
   rule(290, 'T_B_CAPS', 'B', null),
   rule(291, 'T_N_CAPS', 'N', null, true),
-  rule(292, 'T_N_ALT_CAPS', '\u00D1', null),
-  rule(293, 'T_EE', 'ee', 'EE'),
-  rule(294, 'T_UU', 'uu', 'UU'),
-  rule(295, 'T_II', 'ii', 'II'),
-  rule(296, 'T_OO', 'oo', 'OO'),
-  rule(297, 'T_AA', 'aa', 'AA'),
+  shared(292, 'T_N_ALT_CAPS'),
+  shared(293, 'T_EE'),
+  shared(294, 'T_UU'),
+  shared(295, 'T_II'),
+  shared(296, 'T_OO'),
+  shared(297, 'T_AA'),
   rule(298, 'T_EE_CAPS', 'EE', null),
   rule(299, 'T_UU_CAPS', 'UU', null),
   rule(300, 'T_II_CAPS', 'II', null),
@@ -109,7 +110,7 @@ const phone: LayerText[] = [
       `K_1 "1" · K_2 "2" · K_3 "3" · K_4 "4" · K_5 "5" · K_6 "6" · K_7 "7" · K_8 "8" · K_9 "9" · K_0 "0"`,
       `K_4 "$" (layer shift) [U_00A3 "£"] · K_2 "@" (layer shift) [U_00A9 "©", U_00AE "®"] · K_3 "#" (layer shift) · K_5 "%" (layer shift) · U_0026 "&" · K_HYPHEN "_" (layer shift) · K_EQUAL "=" (layer default) · K_BKSLASH "|" (layer shift) · K_BKSLASH U+005C (layer default) · K_SLASH "/"`,
       `K_LBRKT "[" [U_00AB "«", U_003C "<", U_007B "{"] · K_9 "(" (layer shift) · K_0 ")" (layer shift) · K_RBRKT "]" [U_00BB "»", U_003E ">", U_007D "}"] · T_EXCLAMATION "!" [T_EXCLAMATION "!", T_EXCLAMATION_FIRST "¡"] · T_QUESTION "?" [T_QUESTION "?", T_QUESTION_FIRST "¿"] · K_EQUAL "+" (layer shift) · K_HYPHEN "-" [U_007E "~"] · K_8 "*" (layer shift) · K_BKSP "*BkSp*" (sp 1, width 100)`,
-      `K_LOWER "*abc*" (sp 1, width 150, nextlayer default) · K_LOPT "*Menu*" (sp 1, width 120) · K_SPACE (width 610) · K_ENTER "*Enter*" (sp 1, width 150)`,
+      PHONE_NUMERIC_ROW_4,
     ],
   },
   {
@@ -123,43 +124,25 @@ const phone: LayerText[] = [
   },
 ];
 
-const tablet: LayerText[] = [
-  {
-    id: 'default',
-    rows: [
-      `K_Q "q" · K_W "w" · K_E "e" · K_R "r" · K_T "t" · K_Y "y" · K_U "u" · K_I "i" · K_O "o" · K_P "p"`,
-      `K_A "a" (pad 70) · K_S "s" · K_D "d" · K_F "f" · K_G "g" · K_H "h" · K_J "j" · K_K "k" · K_L "l" · T_new_54 (sp 10, width 10)`,
-      `K_SHIFT "*Shift*" (sp 1, width 110, nextlayer shift) · K_Z "z" · K_X "x" · K_C "c" · K_V "v" · K_B "b" · K_N "n" · K_M "m" · K_PERIOD "." [K_COMMA ",", K_1 "!" (layer shift), K_SLASH "?" (layer shift), K_QUOTE "'", K_QUOTE U+0022 (layer shift), K_BKSLASH U+005C, K_COLON ":" (layer shift), K_COLON ";"] · K_BKSP "*BkSp*" (sp 1, width 90)`,
-      `K_NUMLOCK "*123*" (sp 1, width 140, nextlayer numeric) · K_LOPT "*Menu*" (sp 1, width 120) · K_SPACE (width 630) · K_ENTER "*Enter*" (sp 1, width 140)`,
-    ],
-  },
-  {
-    id: 'shift',
-    rows: [
-      `K_Q "Q" · K_W "W" · K_E "E" · K_R "R" · K_T "T" · K_Y "Y" · K_U "U" · K_I "I" · K_O "O" · K_P "P"`,
-      `K_A "A" (pad 70) · K_S "S" · K_D "D" · K_F "F" · K_G "G" · K_H "H" · K_J "J" · K_K "K" · K_L "L" · a spacer without id (sp 10, width 10)`,
-      `K_SHIFT "*Shift*" (sp 2, width 110, nextlayer default) · K_Z "Z" · K_X "X" · K_C "C" · K_V "V" · K_B "B" · K_N "N" · K_M "M" · K_PERIOD "." (layer default) [K_COMMA "," (layer default), K_1 "!" (layer shift), K_SLASH "?" (layer shift), K_QUOTE "'" (layer default), K_QUOTE U+0022 (layer shift), K_BKSLASH U+005C (layer default), K_COLON ":" (layer shift), K_COLON ";" (layer default)] · K_BKSP "*BkSp*" (sp 1, width 90)`,
-      `K_NUMLOCK "*123*" (sp 1, width 140, nextlayer numeric) · K_LOPT "*Menu*" (sp 1, width 120) · K_SPACE (width 630) · K_ENTER "*Enter*" (sp 1, width 140)`,
-    ],
-  },
-  {
-    id: 'numeric',
-    rows: [
-      `K_1 "1" · K_2 "2" · K_3 "3" · K_4 "4" · K_5 "5" · K_6 "6" · K_7 "7" · K_8 "8" · K_9 "9" · K_0 "0"`,
-      `K_4 "$" (pad 70, layer shift) · K_2 "@" (layer shift) · K_3 "#" (layer shift) · K_5 "%" (layer shift) · K_7 "&" (layer shift) · K_HYPHEN "_" (layer shift) · K_EQUAL "=" (layer default) · K_BKSLASH "|" (layer shift) · K_BKSLASH U+005C (layer default) · a spacer without id (sp 10, width 10)`,
-      `K_SHIFT "*Shift*" (sp 1, width 110) · K_LBRKT "[" [U_00AB "«", K_COMMA "<" (layer shift), K_LBRKT "{" (layer shift)] · K_9 "(" (layer shift) · K_0 ")" (layer shift) · K_RBRKT "]" [U_00BB "»", K_PERIOD ">" (layer shift), K_RBRKT "}" (layer shift)] · K_EQUAL "+" (layer shift) · K_HYPHEN "-" (layer default) · K_8 "*" (layer shift) · K_SLASH "/" (layer default) · K_BKSP "*BkSp*" (sp 1, width 90)`,
-      `K_LOWER "*abc*" (sp 1, width 140, nextlayer default) · K_LOPT "*Menu*" (sp 1, width 120) · K_SPACE (width 630) · K_ENTER "*Enter*" (sp 1, width 140)`,
-    ],
-  },
-];
-
-const PERIOD_LONGPRESS = [
-  'T_EXCLAMATION_FIRST', 'T_EXCLAMATION', 'T_QUESTION_FIRST', 'T_QUESTION',
-  'T_DOUBLE_QUOTE', 'T_BKSLASH', 'T_COLON', 'T_SEMI_COLON',
-];
-
-const toShift = { layer: 'default', key: 'K_SHIFT' };
-const toCaps = [toShift, { layer: 'shift', key: 'K_SHIFT' }];
+const phrase: PhraseCase = {
+  meaning: 'thank you (to you)',
+  touches: [
+    TO_SHIFT,
+    { layer: 'shift', key: 'K_M' },
+    { layer: 'default', key: 'K_A' },
+    { layer: 'default', key: 'K_T' },
+    { layer: 'default', key: 'K_Y' },
+    { layer: 'default', key: 'K_O', longpress: 'T_OO' },
+    { layer: 'default', key: 'K_X' },
+    { layer: 'default', key: 'K_SPACE' },
+    { layer: 'default', key: 'T_CH' },
+    { layer: 'default', key: 'K_A' },
+    { layer: 'default', key: 'K_W' },
+    { layer: 'default', key: 'K_E' },
+  ],
+  text: 'Matyoox chawe',
+  layerAfter: 'default',
+};
 
 export const poqomam: KeyboardExpectation = {
   id: 'poqomam',
@@ -168,7 +151,8 @@ export const poqomam: KeyboardExpectation = {
   guarded: true,
   constructorName: 'Keyboard_poqomam',
   ruleGroup: 'g0',
-  fieldOrder: ['_v', 'KI', 'KN', 'KMINVER', 'KV', 'KDU', 'KH', 'KM', 'KBVER', 'KMBM', 'KVKD', 'KVKL', 'KCSS', 'KVER', 'gs', 'g0'],
+  fieldOrder: fieldOrder({ kvs: false, ruleGroup: 'g0' }),
+  gsAssignments: 1,
   KI: 'Keyboard_poqomam',
   KN: 'Poqomam',
   KBVER: '1.0.1',
@@ -180,10 +164,14 @@ export const poqomam: KeyboardExpectation = {
   cssLength: 1812,
   rules,
   ruleOrder,
-  layers: { phone: ['default', 'shift', 'numeric', 'caps'], tablet: ['default', 'shift', 'numeric'] },
-  layoutText: { phone, tablet },
-  periodLongpress: PERIOD_LONGPRESS,
+  layers: { phone: PHONE_LAYERS, tablet: GENERIC_TABLET_LAYERS },
+  layoutText: { phone, tablet: GENERIC_TABLET },
+  shiftKeepers: { phone: ['K_P>K_F', 'T_QUOTE>U_002D', 'K_H'] },
+  capsFrameOnShift: ['K_BKSP', 'K_NUMLOCK', 'K_LOPT', 'K_SPACE'],
   spotCases: [
+    ...PHONE_CASES,
+    SHIFT_CYCLE,
+    ...GENERIC_TABLET_CASES,
     {
       title: 'the longpress aa is one edit; Backspace then takes one a',
       touches: [{ layer: 'default', key: 'K_A', longpress: 'T_AA' }, { layer: 'default', key: 'K_BKSP' }],
@@ -226,93 +214,66 @@ export const poqomam: KeyboardExpectation = {
       layerAfter: 'default',
     },
     {
-      title: 'the Shift cycle: default, shift, caps, default',
-      touches: [...toCaps, { layer: 'caps', key: 'K_SHIFT' }],
-      text: '',
-      layerAfter: 'default',
-    },
-    {
-      title: 'a double tap on Shift goes to caps',
-      touches: [{ layer: 'default', key: 'K_SHIFT', doubleTap: true }],
-      text: '',
-      layerAfter: 'caps',
-    },
-    {
-      title: 'a double tap on Shift of the shift layer goes to caps too',
-      touches: [toShift, { layer: 'shift', key: 'K_SHIFT', doubleTap: true }],
-      text: '',
-      layerAfter: 'caps',
-    },
-    {
       title: 'Shift is one-shot for a letter',
-      touches: [toShift, { layer: 'shift', key: 'K_A' }, { layer: 'default', key: 'K_A' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'K_A' }, { layer: 'default', key: 'K_A' }],
       text: 'Aa',
       layerAfter: 'default',
     },
     {
       title: 'the shift longpress AA types both capitals and returns to default',
-      touches: [toShift, { layer: 'shift', key: 'K_A', longpress: 'T_AA' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'K_A', longpress: 'T_AA' }],
       text: 'AA',
       layerAfter: 'default',
     },
     {
       title: 'H keeps Shift, so the next letter is a capital too',
-      touches: [toShift, { layer: 'shift', key: 'K_H' }, { layer: 'shift', key: 'K_A' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'K_H' }, { layer: 'shift', key: 'K_A' }],
       text: 'HA',
       layerAfter: 'default',
     },
     {
       title: 'the longpress F of P keeps Shift',
-      touches: [toShift, { layer: 'shift', key: 'K_P', longpress: 'K_F' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'K_P', longpress: 'K_F' }],
       text: 'F',
       layerAfter: 'shift',
     },
     {
       title: 'the longpress hyphen of the apostrophe keeps Shift',
-      touches: [toShift, { layer: 'shift', key: 'T_QUOTE', longpress: 'U_002D' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'T_QUOTE', longpress: 'U_002D' }],
       text: '-',
       layerAfter: 'shift',
     },
     {
       title: 'the apostrophe and its longpress V of the shift layer return to default',
       touches: [
-        toShift, { layer: 'shift', key: 'T_QUOTE' },
-        toShift, { layer: 'shift', key: 'T_QUOTE', longpress: 'K_V' },
+        TO_SHIFT, { layer: 'shift', key: 'T_QUOTE' },
+        TO_SHIFT, { layer: 'shift', key: 'T_QUOTE', longpress: 'K_V' },
       ],
       text: "'V",
       layerAfter: 'default',
     },
     {
       title: 'the comma of the shift layer returns to default',
-      touches: [toShift, { layer: 'shift', key: 'T_COMMA' }],
+      touches: [TO_SHIFT, { layer: 'shift', key: 'T_COMMA' }],
       text: ',',
       layerAfter: 'default',
     },
     {
       title: 'shift-layer letter groups capitalise their first letter',
       touches: [
-        toShift, { layer: 'shift', key: 'T_TZ' },
-        toShift, { layer: 'shift', key: 'T_CH' },
-        toShift, { layer: 'shift', key: 'T_B_QUOTE' },
-        toShift, { layer: 'shift', key: 'K_N', longpress: 'T_N_ALT' },
-        toShift, { layer: 'shift', key: 'K_E', longpress: 'T_EE' },
+        TO_SHIFT, { layer: 'shift', key: 'T_TZ' },
+        TO_SHIFT, { layer: 'shift', key: 'T_CH' },
+        TO_SHIFT, { layer: 'shift', key: 'T_B_QUOTE' },
+        TO_SHIFT, { layer: 'shift', key: 'K_N', longpress: 'T_N_ALT' },
+        TO_SHIFT, { layer: 'shift', key: 'K_E', longpress: 'T_EE' },
       ],
       text: "TzChB'\u00D1EE",
       layerAfter: 'default',
     },
     {
-      title: 'the period of the shift layer and a longpress key of it return to default',
-      touches: [
-        toShift, { layer: 'shift', key: 'K_PERIOD+default' },
-        toShift, { layer: 'shift', key: 'K_PERIOD+default', longpress: 'T_QUESTION_FIRST' },
-      ],
-      text: '.¿',
-      layerAfter: 'default',
-    },
-    {
       title: 'caps keys type all capitals and the layer stays',
       touches: [
-        ...toCaps,
+        ...TO_CAPS,
         { layer: 'caps', key: 'T_TZ_CAPS' },
         { layer: 'caps', key: 'T_CH_CAPS' },
         { layer: 'caps', key: 'T_B_QUOTE+shift' },
@@ -327,7 +288,7 @@ export const poqomam: KeyboardExpectation = {
     {
       title: 'caps longpress keys use the _CAPS rules',
       touches: [
-        ...toCaps,
+        ...TO_CAPS,
         { layer: 'caps', key: 'K_A+shift', longpress: 'T_AA_CAPS' },
         { layer: 'caps', key: 'K_E+shift', longpress: 'T_EE_CAPS' },
         { layer: 'caps', key: 'K_U+shift', longpress: 'T_UU_CAPS' },
@@ -349,13 +310,13 @@ export const poqomam: KeyboardExpectation = {
     {
       title: 'Backspace of the caps layer deletes backwards',
       before: 'ab',
-      touches: [...toCaps, { layer: 'caps', key: 'K_BKSP+shift' }],
+      touches: [...TO_CAPS, { layer: 'caps', key: 'K_BKSP+shift' }],
       text: 'a',
       layerAfter: 'caps',
     },
     {
       title: 'the number key of the caps layer selects numeric',
-      touches: [...toCaps, { layer: 'caps', key: 'K_NUMLOCK+shift' }],
+      touches: [...TO_CAPS, { layer: 'caps', key: 'K_NUMLOCK+shift' }],
       text: '',
       layerAfter: 'numeric',
     },
@@ -381,29 +342,10 @@ export const poqomam: KeyboardExpectation = {
       layerAfter: 'default',
     },
     {
-      title: 'the period longpress keys in their order on the default layer',
-      touches: PERIOD_LONGPRESS.map((longpress) => ({ layer: 'default', key: 'K_PERIOD', longpress })),
-      text: '¡!¿?"\\:;',
-      layerAfter: 'default',
-    },
-    {
       title: 'a spacer types nothing',
       before: 'a',
       touches: [{ layer: 'default', key: 'T_new_283' }],
       text: 'a',
-      layerAfter: 'default',
-    },
-    {
-      title: 'tablet: letters only, Shift stays until pressed again',
-      formFactor: 'tablet',
-      touches: [
-        { layer: 'default', key: 'K_H' },
-        { layer: 'default', key: 'K_SHIFT' },
-        { layer: 'shift', key: 'K_Q' },
-        { layer: 'shift', key: 'K_PERIOD+default', longpress: 'K_QUOTE+default' },
-        { layer: 'shift', key: 'K_SHIFT' },
-      ],
-      text: "hQ'",
       layerAfter: 'default',
     },
   ],
@@ -418,23 +360,6 @@ export const poqomam: KeyboardExpectation = {
     { title: 'K_A with Ctrl matches no rule', code: 65, modifiers: 0x20, output: null },
     { title: 'T_CH with Shift and Alt matches no rule', code: 257, modifiers: 16 | 0x40, output: null },
   ],
-  phrase: {
-    meaning: 'thank you (to you)',
-    touches: [
-      toShift,
-      { layer: 'shift', key: 'K_M' },
-      { layer: 'default', key: 'K_A' },
-      { layer: 'default', key: 'K_T' },
-      { layer: 'default', key: 'K_Y' },
-      { layer: 'default', key: 'K_O', longpress: 'T_OO' },
-      { layer: 'default', key: 'K_X' },
-      { layer: 'default', key: 'K_SPACE' },
-      { layer: 'default', key: 'T_CH' },
-      { layer: 'default', key: 'K_A' },
-      { layer: 'default', key: 'K_W' },
-      { layer: 'default', key: 'K_E' },
-    ],
-    text: 'Matyoox chawe',
-    layerAfter: 'default',
-  },
+  phrase,
+  tabletPhrase: genericTabletPhrase(phrase.meaning, phrase.text),
 };

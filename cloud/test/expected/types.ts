@@ -55,7 +55,7 @@ export interface SpotCase {
   formFactor?: FormFactor;
   /** text before the caret at the start; default the empty text */
   before?: string;
-  touches: KeyTouch[];
+  touches: readonly KeyTouch[];
   /** text before the caret after the last touch (including `before`) */
   text: string;
   /** active layer after the last touch */
@@ -79,8 +79,8 @@ export interface PhraseCase {
   meaning: string;
   /** default 'phone' */
   formFactor?: FormFactor;
-  /** the phone layers start on `default` */
-  touches: KeyTouch[];
+  /** the layers start on `default` */
+  touches: readonly KeyTouch[];
   text: string;
   layerAfter: string;
 }
@@ -116,9 +116,11 @@ export interface KeyboardExpectation {
   /** name of the constructor function */
   constructorName: string;
   /** name of the rule-group field: "g0" or "g_main_0" */
-  ruleGroup: string;
+  ruleGroup: 'g0' | 'g_main_0';
   /** fields of the keyboard object in the order the constructor sets them */
   fieldOrder: string[];
+  /** how many times the constructor assigns `gs` (always the same operation) */
+  gsAssignments: 1 | 2;
   KI: string;
   KN: string;
   KBVER: string;
@@ -135,16 +137,24 @@ export interface KeyboardExpectation {
   /** length of `KCSS` in characters, where it is known */
   cssLength?: number;
   /** the `KVKD` names in order, with their rules */
-  rules: RuleExpectation[];
+  rules: readonly RuleExpectation[];
   /** layer ids of each layout, in order */
-  layers: Record<FormFactor, string[]>;
-  /** the ordered longpress list of the phone's period key (its `coreID`s) */
-  periodLongpress: string[];
-  spotCases: SpotCase[];
-  rawCases: RawRuleCase[];
+  layers: Record<FormFactor, readonly string[]>;
+  /**
+   * The typing keys and longpress keys of each layout's shift layer that set no next layer, so
+   * that Shift stays on after them: "coreID" or "coreID>longpress coreID", in layout order
+   * (frame keys, the space bar and spacers left out). Given for the one-shot shift layers.
+   */
+  shiftKeepers: Partial<Record<FormFactor, readonly string[]>>;
+  /** the frame keys of the phone's caps layer that carry layer shift; no other frame key sets a layer */
+  capsFrameOnShift: readonly string[];
+  spotCases: readonly SpotCase[];
+  rawCases: readonly RawRuleCase[];
   phrase: PhraseCase;
+  /** the phrase typed on the tablet layout, where its keys can type it */
+  tabletPhrase?: PhraseCase;
   /** the tests of the rule group in the order it tries them, where that order is known */
-  ruleOrder?: RuleTest[];
+  ruleOrder?: readonly RuleTest[];
   /** the touch layouts in row notation, layer by layer, where transcribed */
-  layoutText?: Partial<Record<FormFactor, LayerText[]>>;
+  layoutText?: Partial<Record<FormFactor, readonly LayerText[]>>;
 }

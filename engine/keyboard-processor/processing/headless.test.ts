@@ -40,6 +40,17 @@ describe('a shipped keyboard typed headless', () => {
     expect(keyboard.press('K_BKSP').text).toBe("kaqchikel\u00f1 B");
   });
 
+  it('two keyboards open at once each run their own rules, also after the newer one is gone', async () => {
+    const older = await HeadlessKeyboard.fromFile(KAQCHIKEL_SCRIPT);
+    const newer = await HeadlessKeyboard.fromFile(KAQCHIKEL_SCRIPT);
+    expect(older.press('T_CH')).toMatchObject({ text: 'ch' });
+    expect(scope.OndrelWeb).toBe(older.inputProcessor.keyboardInterface);
+    expect(newer.press('T_CH')).toMatchObject({ text: 'ch' });
+    newer.dispose();
+    expect(older.press('T_CH')).toMatchObject({ text: 'chch' });
+    older.dispose();
+  });
+
   it('a double tap on Shift locks the capitals, which stay on for every letter', async () => {
     const keyboard = await HeadlessKeyboard.fromFile(KAQCHIKEL_SCRIPT);
     expect(keyboard.multitap('K_SHIFT', 2).map((typed) => typed.layer)).toEqual(['shift', 'caps']);

@@ -174,6 +174,9 @@ export class HeadlessKeyboard {
   /** Processes one key (an id on the current layer, or a ready event). */
   press(keyOrEvent: string | KeyEvent, options: KeyEventOptions = {}): TypedKey {
     const event = typeof keyOrEvent === 'string' ? this.keyEvent(keyOrEvent, options) : keyOrEvent;
+    // Compiled rules reach their runtime through the global name: with several keyboards open,
+    // it must name this keyboard's runtime while its rules run.
+    this.inputProcessor.keyboardInterface.install();
     const behavior = this.inputProcessor.processKeyEvent(event, this.store);
     return { behavior, ...this.state() };
   }
