@@ -86,6 +86,13 @@ describe('ContextHost reports', () => {
     expect(calls).toEqual([[0, '', 0]]);
   });
 
+  it('replaces the selection with a line feed, as the host does, or the two would drift apart', () => {
+    const { host, calls } = hostWith('abcd', 1, 3);
+    keystroke(host, (s) => s.handleNewlineAtCaret());
+    expect(calls).toEqual([[0, '\n', 0]]);
+    expect([host.text, host.selStart, host.selEnd]).toEqual(['a\nd', 2, 2]);
+  });
+
   it('sends a multitap step as one replacement computed from what the host shows', () => {
     const { host, calls } = hostWith('x');
     const first = keystroke(host, (s) => output(s, 0, 'a'));

@@ -46,6 +46,12 @@ export class ContextHost extends Mock {
     super.restoreTo(original);
   }
 
+  /** Like any typed text, the line feed replaces the selection: the host does so with its own. */
+  override handleNewlineAtCaret(): void {
+    this.clearSelection();
+    super.handleNewlineAtCaret();
+  }
+
   /** The host's own text, caret at its end; taken as what the host holds, so never reported. */
   setText(text: string): void {
     this.text = text;

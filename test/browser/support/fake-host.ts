@@ -1,8 +1,9 @@
 // A stand-in for the Android host object `jsInterface`, injected before any
 // page script. It records every host call and every URL-fragment change on
 // one timeline, answers with configurable values, applies text edits to its
-// own copy of the text field and, like Android's Java bridge, throws
-// "Method not found" for a call with the wrong number of arguments.
+// own copy of the text field (when asked, also the keys the page dispatches,
+// sending the changed field back as Android does) and, like Android's Java
+// bridge, throws "Method not found" for a call with the wrong number of arguments.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface FakeHostConfig {
@@ -18,6 +19,11 @@ export interface FakeHostConfig {
   text?: string;
   selStart?: number;
   selEnd?: number;
+  /**
+   * Performs dispatched keys on the field as Android would (see `applyDispatchedKey`) and
+   * then, a turn later, sends the changed text and selection back to the page.
+   */
+  applyDispatchedKeys?: boolean;
 }
 
 export type HostEvent =
@@ -65,10 +71,66 @@ function fakeHostScript(config: FakeHostConfig): void {
         field.selStart = field.selEnd = left.length + cps(text).length;
       },
     ],
-    dispatchKey: [2, () => undefined],
+    dispatchKey: [
+      2,
+      (code: number, eventModifiers: number) => {
+        if (!config.applyDispatchedKeys) return;
+        const before = field.text + '|' + field.selStart + '|' + field.selEnd;
+        applyDispatchedKey(code, eventModifiers);
+        if (field.text + '|' + field.selStart + '|' + field.selEnd !== before) sendFieldLater();
+      },
+    ],
     beepKeyboard: [0, () => undefined],
     setIsChiral: [1, () => undefined],
   };
+  /**
+   * A key the page left to the host, on the field. The code is the one the page passes back;
+   * the modifiers are Android's meta state (Shift 0x1, Alt 0x2, Ctrl 0x1000). Keys other than
+   * backspace, Delete, the left and right arrows and unmodified printable keys change nothing.
+   */
+  function applyDispatchedKey(code: number, eventModifiers: number): void {
+    const chars = cps(field.text);
+    const start = Math.min(field.selStart, field.selEnd);
+    const end = Math.max(field.selStart, field.selEnd);
+    const replace = (from: number, to: number, text: string) => {
+      field.text = chars.slice(0, from).join('') + text + chars.slice(to).join('');
+      field.selStart = field.selEnd = from + cps(text).length;
+    };
+    if (code === 8) {
+      if (start < end) replace(start, end, '');
+      else if (start > 0) replace(start - 1, start, '');
+    } else if (code === 46) {
+      if (start < end) replace(start, end, '');
+      else if (end < chars.length) replace(start, end + 1, '');
+    } else if (code === 37 || code === 39) {
+      const caret = start < end ? (code === 37 ? start : end) : Math.max(0, Math.min(chars.length, start + (code === 37 ? -1 : 1)));
+      field.selStart = field.selEnd = caret;
+    } else if ((eventModifiers & 0x1002) === 0) {
+      const shift = (eventModifiers & 0x1) !== 0;
+      let text = '';
+      if (code === 32) text = ' ';
+      else if (code >= 48 && code <= 57) text = String.fromCharCode(code);
+      else if (code >= 65 && code <= 90) text = String.fromCharCode(shift ? code : code + 32);
+      if (text) replace(start, end, text);
+    }
+  }
+  let pendingSends = 0;
+  /** Sends the field's text and selection to the page, as Android does after its own changes. */
+  function sendField(): void {
+    const page = window as unknown as {
+      updateQDText(k: { text: string }): void;
+      updateQDSelectionRange(start: number, end: number): void;
+    };
+    page.updateQDText({ text: field.text });
+    page.updateQDSelectionRange(field.selStart, field.selEnd);
+  }
+  function sendFieldLater(): void {
+    pendingSends++;
+    setTimeout(() => {
+      pendingSends--;
+      sendField();
+    }, 0);
+  }
   const host: Record<string, unknown> = {};
   for (const [name, [arity, impl]] of Object.entries(methods)) {
     host[name] = (...args: unknown[]) => {
@@ -78,7 +140,15 @@ function fakeHostScript(config: FakeHostConfig): void {
     };
   }
   w.jsInterface = host;
-  w.__fakeHost = { log, field, config };
+  w.__fakeHost = {
+    log,
+    field,
+    config,
+    sendField,
+    get pendingSends() {
+      return pendingSends;
+    },
+  };
   window.addEventListener('hashchange', (e) => {
     log.push({ kind: 'fragment', t: now(), hash: new URL(e.newURL).hash.slice(1) });
   });
@@ -101,9 +171,41 @@ export function setHostField(page: Page, field: HostField): Promise<void> {
   return page.evaluate((f) => Object.assign((window as any).__fakeHost.field, f), field);
 }
 
+/**
+ * Changes the host field as the user or the app would natively and sends its text and
+ * selection to the page, as Android does.
+ */
+export function editHostField(page: Page, field: HostField): Promise<void> {
+  return page.evaluate((f) => {
+    const fake = (window as any).__fakeHost;
+    Object.assign(fake.field, f);
+    fake.sendField();
+  }, field);
+}
+
+/**
+ * Waits until no hardware keystroke is being processed and no text or selection the host
+ * owes the page is pending, then for one more turn, so that queued edits have reached the host.
+ */
+export function hostSettled(page: Page, timeout = 5000): Promise<void> {
+  return page.evaluate(async (limit) => {
+    const w = window as any;
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    const until = performance.now() + limit;
+    do {
+      await turn();
+      if (performance.now() > until) throw new Error('the page and the host did not settle');
+    } while (w.executingHardwareKeystroke || w.__fakeHost.pendingSends > 0);
+  }, timeout);
+}
+
 export interface KeyboardPageOptions {
   deviceScaleFactor?: number;
   hasTouch?: boolean;
+  /** The browser's user-agent text, in place of headless Chromium's own. */
+  userAgent?: string;
+  /** The screen size the page sees, in CSS pixels. */
+  screen?: { width: number; height: number };
   /** Runs in the page before any page script. */
   initScript?: () => void;
 }
@@ -128,6 +230,8 @@ export async function openKeyboardPage(
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.screen ? { screen: options.screen } : {}),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -164,4 +268,37 @@ export async function waitForHostCalls(page: Page, name: string, count = 1, time
 /** The arguments of every host call of `name`, in order. */
 export async function hostCalls(page: Page, name: string): Promise<unknown[][]> {
   return (await hostLog(page)).flatMap((e) => (e.kind === 'call' && e.name === name ? [e.args] : []));
+}
+
+/** A keyboard stub as the host sends it (`initialKeyboard()`, `setOndrelLanguage`). */
+export interface HostStub {
+  KI: string;
+  KN: string;
+  KL: string;
+  KLC: string;
+  KF: string;
+  KP?: string;
+}
+
+/** The stubs the host sends for the eight keyboards it ships, each script under "cloud/". */
+export const SHIPPED_KEYBOARD_STUBS: readonly HostStub[] = Object.freeze(
+  (
+    [
+      ['kaqchikel', 'Kaqchikel', 'Kaqchikel', 'cak-013', 'kaqchikel-1.0.1'],
+      ['mam', 'Mam', 'Mam', 'mam-013', 'mam-1.0'],
+      ['mobile_awakateko', 'Awakateko', 'Awakateko', 'agu-013', 'mobile_awakateko-1.1.6'],
+      ['popti_', "Popti'", "Popti'", 'jac', 'popti_-1.0.2'],
+      ['poqomam', 'Poqomam', 'Poqomam', 'poc', 'poqomam-1.0.1'],
+      ['q_anjob_al', "Q'anjob'al", "Q'anjob'al", 'kjb-013', 'q_anjob_al-1.2'],
+      ['tseltal', 'Tseltal', 'Tseltal', 'tzh', 'tseltal-1.0.1'],
+      ['tujaal_tziij', 'Tujaal Tziij', 'Sakapulteko', 'quv', 'tujaal_tziij-1.1.1'],
+    ] as const
+  ).map(([KI, KN, KL, KLC, script]) => Object.freeze({ KI, KN, KL, KLC, KF: `cloud/${script}.js` })),
+);
+
+/** A copy of a shipped stub: registration rewrites the record's `KI`. */
+export function shippedStub(id: string): HostStub {
+  const stub = SHIPPED_KEYBOARD_STUBS.find((s) => s.KI === id);
+  if (!stub) throw new Error('no shipped keyboard ' + id);
+  return { ...stub };
 }
