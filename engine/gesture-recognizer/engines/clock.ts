@@ -1,0 +1,4 @@
+// The page's monotonic clock, in fractional milliseconds.
+export function now(): number {
+  return performance.now();
+}

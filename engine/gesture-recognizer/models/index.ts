@@ -1,0 +1,2 @@
+export * from './gesture-model';
+export * from './gesture-model-defs';
