@@ -1,0 +1,123 @@
+// A binary heap under a comparator: the item that compares negative against another leaves first.
+
+export type Comparator<T> = (a: T, b: T) => number;
+
+function parentOf(index: number): number {
+  return Math.floor((index - 1) / 2);
+}
+
+export class PriorityQueue<T> {
+  private readonly comparator: Comparator<T>;
+  private heap: T[];
+
+  constructor(comparator: Comparator<T>, initial?: readonly T[]);
+  constructor(other: PriorityQueue<T>);
+  constructor(source: Comparator<T> | PriorityQueue<T>, initial?: readonly T[]) {
+    if (source instanceof PriorityQueue) {
+      this.comparator = source.comparator;
+      this.heap = source.heap.slice();
+      return;
+    }
+    this.comparator = source;
+    this.heap = initial ? initial.slice() : [];
+    this.restore(0, this.heap.length - 1);
+  }
+
+  get count(): number {
+    return this.heap.length;
+  }
+
+  peek(): T | undefined {
+    return this.heap[0];
+  }
+
+  enqueue(item: T): void {
+    const heap = this.heap;
+    let index = heap.push(item) - 1;
+    while (index > 0) {
+      const parent = parentOf(index);
+      if (this.comparator(heap[index], heap[parent]) >= 0) {
+        break;
+      }
+      this.swap(index, parent);
+      index = parent;
+    }
+  }
+
+  enqueueAll(items: readonly T[]): void {
+    if (items.length === 0) {
+      return;
+    }
+    const firstAppended = this.heap.length;
+    this.heap.push(...items);
+    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.heap.length - 1));
+  }
+
+  dequeue(): T | undefined {
+    const heap = this.heap;
+    if (heap.length === 0) {
+      return undefined;
+    }
+    const first = heap[0];
+    const last = heap.pop() as T;
+    if (heap.length > 0) {
+      heap[0] = last;
+      this.siftDown(0);
+    }
+    return first;
+  }
+
+  /** The items in heap order, not sorted. */
+  toArray(): T[] {
+    return this.heap.slice();
+  }
+
+  private swap(a: number, b: number): void {
+    const heap = this.heap;
+    [heap[a], heap[b]] = [heap[b], heap[a]];
+  }
+
+  /** Returns whether the item at `index` moved. */
+  private siftDown(index: number): boolean {
+    const heap = this.heap;
+    let moved = false;
+    for (;;) {
+      let winner = index;
+      const left = 2 * index + 1;
+      const right = left + 1;
+      if (left < heap.length && this.comparator(heap[left], heap[winner]) < 0) {
+        winner = left;
+      }
+      if (right < heap.length && this.comparator(heap[right], heap[winner]) < 0) {
+        winner = right;
+      }
+      if (winner === index) {
+        return moved;
+      }
+      this.swap(index, winner);
+      index = winner;
+      moved = true;
+    }
+  }
+
+  /** Restores the heap over positions first..last, then up through the parents that changes reach. */
+  private restore(first: number, last: number): void {
+    const queued: number[] = [];
+    const queueParent = (index: number) => {
+      const parent = parentOf(index);
+      if (index > 0 && queued[queued.length - 1] !== parent) {
+        queued.push(parent);
+      }
+    };
+    for (let i = last; i >= first; i--) {
+      if (this.siftDown(i) && parentOf(i) < first) {
+        queueParent(i);
+      }
+    }
+    for (let q = 0; q < queued.length; q++) {
+      if (this.siftDown(queued[q])) {
+        queueParent(queued[q]);
+      }
+    }
+  }
+}

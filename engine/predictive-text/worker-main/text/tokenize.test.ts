@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { determineModelTokenizer, determineModelWordbreaker, getLastPreCaretToken, tokenize, wordbreak } from './tokenize';
+import type { Context, Span, Token } from './types';
+import { ascii } from './wordbreakers/ascii';
+import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
+import { placeholder } from './wordbreakers/placeholder';
+
+const word = (text: string): Token => ({ text });
+const space = (text: string): Token => ({ text, isWhitespace: true });
+
+describe('tokenize', () => {
+  it.each<[string, Context, Token[], Token[], boolean]>([
+    ['two words before the caret', { left: 'hi there' }, [word('hi'), space(' '), word('there')], [], false],
+    ['trailing white space ends in an empty word', { left: 'hi  ' }, [word('hi'), space('  '), word('')], [], false],
+    ['leading white space', { left: ' hi' }, [space(' '), word('hi')], [], false],
+    ['an apostrophe after a word joins it', { left: "ja ri'" }, [word('ja'), space(' '), word("ri'")], [], false],
+    ['an apostrophe after white space stays alone', { left: "ri '" }, [word('ri'), space(' '), word("'")], [], false],
+    ['caret inside a word', { left: 'hel', right: 'lo you' }, [word('hel')], [word('lo'), space(' '), word('you')], true],
+    ['caret before a word that follows white space', { left: 'say ', right: 'hello' }, [word('say'), space(' '), word('')], [word('hello')], false],
+    ['caret before white space', { left: 'say', right: ' hello' }, [word('say')], [space(' '), word('hello')], false],
+    ['caret between a word and punctuation', { left: 'say', right: '!' }, [word('say')], [word('!')], false],
+    ['right side is not rejoined', { left: '', right: "a' b" }, [], [word('a'), word("'"), space(' '), word('b')], false],
+    ['missing texts', {}, [], [], false],
+  ])('%s', (_name, context, left, right, caretSplitsToken) => {
+    expect(tokenize(defaultWordbreaker, context)).toEqual({ left, right, caretSplitsToken });
+  });
+
+  it('rejoins only the texts it is given', () => {
+    expect(tokenize(defaultWordbreaker, { left: "ab'" }, { rejoins: ['-'] }).left).toEqual([word('ab'), word("'")]);
+    expect(tokenize(defaultWordbreaker, { left: 'ab-' }, { rejoins: ['-'] }).left).toEqual([word('ab-')]);
+  });
+
+  it('turns text no span covers into white-space tokens', () => {
+    expect(tokenize(ascii, { left: 'ütz wi' }).left).toEqual([space('ü'), word('tz'), space(' '), word('wi')]);
+  });
+
+  it('treats a breaker that answers nothing as no spans', () => {
+    const silent = (): Span[] | undefined => undefined;
+    expect(tokenize(silent, { left: 'ab', right: 'c' })).toEqual({ left: [space('ab')], right: [space('c')], caretSplitsToken: false });
+  });
+
+  it('accepts a missing context', () => {
+    expect(tokenize(defaultWordbreaker, undefined)).toEqual({ left: [], right: [], caretSplitsToken: false });
+    expect(getLastPreCaretToken(defaultWordbreaker, null)).toBe('');
+  });
+});
+
+describe('getLastPreCaretToken and wordbreak', () => {
+  it.each<[string, string]>([
+    ['hello wor', 'wor'],
+    ['hello ', ''],
+    ["xinb'", "xinb'"],
+    ['', ''],
+  ])('%j gives %j', (left, expected) => {
+    expect(getLastPreCaretToken(defaultWordbreaker, { left })).toBe(expected);
+    expect(wordbreak(defaultWordbreaker, { left, right: 'x' })).toBe(expected);
+  });
+
+  it('gives "" after white space when the breaker leaves it uncovered', () => {
+    expect(getLastPreCaretToken(ascii, { left: 'abc ' })).toBe('');
+  });
+});
+
+describe('determineModelWordbreaker', () => {
+  const context: Context = { left: 'one two' };
+
+  it('uses the model breaker, else the Unicode one, else the model rule', () => {
+    expect(determineModelWordbreaker({ wordbreaker: placeholder })({ left: 'a-b c,d' })).toBe('c,d');
+    expect(determineModelWordbreaker({})({ left: 'a-b c,d' })).toBe('d');
+    expect(determineModelWordbreaker({ wordbreak: () => 'own' })(context)).toBe('own');
+    expect(determineModelWordbreaker({ wordbreaker: placeholder, wordbreak: () => 'own' })(context)).toBe('two');
+  });
+
+  it('calls the model rule on the model', () => {
+    const model = {
+      marker: 'm',
+      wordbreak(this: { marker: string }, c: Context) {
+        return this.marker + c.left;
+      },
+    };
+    expect(determineModelWordbreaker(model)({ left: 'x' })).toBe('mx');
+  });
+});
+
+describe('determineModelTokenizer', () => {
+  it('tokenizes with the model breaker and gives none without one', () => {
+    expect(determineModelTokenizer({ wordbreaker: defaultWordbreaker })({ left: "a b'" })?.left).toEqual([word('a'), space(' '), word("b'")]);
+    expect(determineModelTokenizer({ wordbreak: () => 'x' })({ left: 'a b' })).toBeUndefined();
+  });
+});
