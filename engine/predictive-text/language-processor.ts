@@ -1,45 +1,41 @@
-// The page's controller of predictive text. Without a prediction thread it stays inactive for
-// good and answers every request with nothing; the thread's client plugs in behind
-// `PredictionEngine` through `connectEngine`.
+// The page's controller of predictive text. It owns the client of the prediction thread,
+// turns keystrokes into prediction requests, lets only the newest answer through and applies
+// and reverts suggestions on the text store. Without a prediction thread it stays inactive
+// for good and answers every request with nothing.
 import type { TranscriptionCache } from '../keyboard-processor/input/transcription-cache';
+import { Mock } from '../keyboard-processor/text/mock';
 import type { OutputTarget } from '../keyboard-processor/text/output-target';
 import type { Suggestion } from '../keyboard-processor/text/suggestion';
-import type { TransformDistribution } from '../keyboard-processor/text/text-transform';
+import { TextTransform, type Transform, type TransformDistribution } from '../keyboard-processor/text/text-transform';
 import type { Transcription } from '../keyboard-processor/text/transcription';
 import { EventEmitter } from '../keyboard-processor/utils/event-emitter';
-import type { ContextWindow, ContextWindowSizes } from './context-window';
+import { modelLocation } from './client/model-location';
+import { ROVodev, type PredictionThread } from './client/rovodev';
+import { ContextWindow } from './context-window';
+import type { ModelSpec } from './model-registry';
+import type { Capabilities, Configuration, Context, Reversion } from './protocol/messages';
 
-/** A lexical model as the host registers it. */
-export interface ModelSpec {
-  id: string;
-  languages: string[];
-  path?: string;
-  code?: string;
-  [field: string]: unknown;
-}
-
-/** What the prediction thread reports for a loaded model. */
-export interface Configuration extends ContextWindowSizes {
-  wordbreaksAfterSuggestions?: boolean;
-}
-
-export interface Capabilities {
-  maxLeftContextCodePoints: number;
-  maxRightContextCodePoints: number;
-}
+export type { ModelSpec } from './model-registry';
+export type { Capabilities, Configuration, Reversion } from './protocol/messages';
+export type { PredictionThread } from './client/rovodev';
 
 /** Starts the prediction thread; fails with an exception when none can be started. */
 export interface WorkerFactory {
-  constructInstance(): Worker;
+  constructInstance(): PredictionThread;
 }
 
-/** The page-side client of the prediction thread, as the language processor drives it. */
+/**
+ * The client of the prediction thread, as the language processor drives it. An engine
+ * without the two suggestion operations cannot apply suggestions: they then yield null.
+ */
 export interface PredictionEngine {
   loadModel(source: string, type?: 'file' | 'raw'): Promise<Configuration>;
   unloadModel(): void;
-  predict(distribution: TransformDistribution, context: ContextWindow): Promise<Suggestion[]>;
-  wordbreak(context: ContextWindow): Promise<string>;
-  resetContext(context: ContextWindow): void;
+  predict(distribution: TransformDistribution, context: Context): Promise<Suggestion[]>;
+  wordbreak(context: Context): Promise<string>;
+  acceptSuggestion?(suggestion: Suggestion, context: Context, postTransform: Transform): Promise<Reversion>;
+  revertSuggestion?(reversion: Reversion, context: Context): Promise<Suggestion[]>;
+  resetContext(context: Context): void;
   shutdown(): void;
 }
 
@@ -62,10 +58,26 @@ export type LanguageProcessorEvents = {
   suggestionapplied: (outputTarget: OutputTarget) => void;
 };
 
+export const LANGUAGE_PROCESSOR_MESSAGES = Object.freeze({
+  noWorkers: (reason: string) => 'Web workers are not available: ' + reason,
+  nullModel: 'Null reference not allowed.',
+  loadFailed: (id: string, reason: string) => "Could not load model '" + id + "': " + reason,
+  noTarget: 'Accepting suggestions requires a destination OutputTarget instance.',
+  unloaded: 'Could not apply suggestion; the corresponding model has been unloaded',
+  notCached: 'Could not apply the Suggestion!',
+});
+
 const MAX_CONTEXT_CODE_POINTS = 64;
 
 function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** Applies `transform` to a copy of `base`, then gives `target` that copy's text. */
+function rewriteFrom(base: Mock, transform: Transform, target: OutputTarget): void {
+  const result = Mock.from(base);
+  result.apply(new TextTransform(transform.insert, transform.deleteLeft, transform.deleteRight));
+  target.apply(result.buildTransformFrom(target));
 }
 
 export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
@@ -80,6 +92,8 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   private _mayPredict = true;
   mayCorrect = true;
   mayAutoCorrect = false;
+  /** The newest prediction or reversion request still waiting; only its answer is shown. */
+  private currentRequest: Promise<Suggestion[]> | null = null;
 
   constructor(factory: WorkerFactory | null | undefined, cache: TranscriptionCache, noRightContext = false) {
     super();
@@ -92,23 +106,29 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   }
 
   private startEngine(factory: WorkerFactory): PredictionEngine | null {
-    let thread: Worker;
+    let thread: PredictionThread;
     try {
       thread = factory.constructInstance();
     } catch (err) {
-      console.warn('Web workers are not available: ' + failureText(err));
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.noWorkers(failureText(err)));
       return null;
     }
-    return this.connectEngine(thread, this.capabilities);
+    try {
+      return this.connectEngine(thread, this.capabilities);
+    } catch (err) {
+      // A thread that cannot even take its configuration is of no use: end it.
+      thread.terminate();
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.noWorkers(failureText(err)));
+      return null;
+    }
   }
 
   /**
    * Wraps a started thread in its client. Runs during construction, before fields of a
-   * derived class are set. No client exists yet, so the thread is ended and predictions stay off.
+   * derived class are set.
    */
-  protected connectEngine(thread: Worker, _capabilities: Readonly<Capabilities>): PredictionEngine | null {
-    thread.terminate();
-    return null;
+  protected connectEngine(thread: PredictionThread, capabilities: Readonly<Capabilities>): PredictionEngine | null {
+    return new ROVodev(capabilities, thread);
   }
 
   get activeModel(): ModelSpec | undefined {
@@ -163,28 +183,35 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
     this.emit('statechange', state);
   }
 
+  // ---- models ----
+
   loadModel(model: ModelSpec): Promise<void> {
     if (!model) {
-      throw new Error('Null reference not allowed.');
+      throw new Error(LANGUAGE_PROCESSOR_MESSAGES.nullModel);
     }
     const engine = this.engine;
     if (!engine) {
       return Promise.resolve();
     }
-    const [source, type] = model.path ? [model.path, 'file' as const] : [model.code ?? '', 'raw' as const];
+    const [source, type] = model.path ? [modelLocation(model.path), 'file' as const] : [model.code ?? '', 'raw' as const];
     this.currentModel = model;
     if (this._mayPredict) {
       this.setState('active');
     }
+    // A load settling after its model was unloaded or replaced changes nothing: the state
+    // belongs to the current model.
+    const isCurrent = () => this.currentModel === model;
     return engine.loadModel(source, type).then(
       (configuration) => {
+        if (!isCurrent()) return;
         this.configuration = configuration;
         if (this._mayPredict) {
           this.setState('configured');
         }
       },
       (err: unknown) => {
-        console.error("Could not load model '" + model.id + "': " + failureText(err));
+        console.error(LANGUAGE_PROCESSOR_MESSAGES.loadFailed(model.id, failureText(err)));
+        if (!isCurrent()) return;
         this.currentModel = undefined;
         this.setState('inactive');
       },
@@ -201,17 +228,154 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
     this.setState('inactive');
   }
 
-  /**
-   * Suggestions for a keystroke; null while no prediction can be made. Requests reach the
-   * thread only through its client, so without one there is never a prediction.
-   */
-  predict(_transcription: Transcription, _layerId: string): Promise<Suggestion[]> | null {
-    return null;
+  // ---- predictions ----
+
+  /** Suggestions for a keystroke; null while no prediction can be made. */
+  predict(transcription: Transcription, layerId: string): Promise<Suggestion[]> | null {
+    if (!this.isActive || !this.currentModel || !this.configuration) {
+      return null;
+    }
+    this.emit('invalidatesuggestions', 'new');
+    return this.predictFor(transcription, layerId, false);
+  }
+
+  /** Suggestions for the store's text as it stands, with no keystroke. */
+  predictFromTarget(outputTarget: OutputTarget | null | undefined, layerId: string): Promise<Suggestion[]> | null {
+    if (!this.isActive || !outputTarget) {
+      return null;
+    }
+    return this.predict(outputTarget.buildTranscriptionFrom(outputTarget, null, false), layerId);
   }
 
   /** Suggestions after a context reset; an empty list while no prediction can be made. */
-  invalidateContext(_outputTarget: OutputTarget | null | undefined, _layerId: string): Promise<Suggestion[]> {
-    return Promise.resolve([]);
+  invalidateContext(outputTarget: OutputTarget | null | undefined, layerId: string): Promise<Suggestion[]> {
+    if (!this.currentModel || !this.configuration || !this.isActive) {
+      return Promise.resolve([]);
+    }
+    this.emit('invalidatesuggestions', 'context');
+    if (!outputTarget) {
+      return Promise.resolve([]);
+    }
+    const transcription = outputTarget.buildTranscriptionFrom(outputTarget, null, false);
+    return this.predictFor(transcription, layerId, true) ?? Promise.resolve([]);
+  }
+
+  private predictFor(transcription: Transcription, layerId: string, resetContext: boolean): Promise<Suggestion[]> | null {
+    const engine = this.engine;
+    const configuration = this.configuration;
+    if (!this.isActive || !transcription || !engine || !configuration) {
+      return null;
+    }
+    const context = new ContextWindow(transcription.preInput, configuration, layerId);
+    this.recentTranscriptions.save(transcription);
+    if (resetContext) {
+      engine.resetContext(context);
+    }
+    const alternates = transcription.alternates;
+    const distribution: TransformDistribution =
+      this.mayCorrect && alternates?.length ? alternates : [{ sample: transcription.transform, p: 1 }];
+
+    const request = engine.predict(distribution, context);
+    this.currentRequest = request;
+    return request.then((suggestions) => {
+      if (this.currentRequest === request) {
+        this.currentRequest = null;
+        this.emit('suggestionsready', { suggestions });
+      }
+      return suggestions;
+    });
+  }
+
+  /** The word before the caret; null while not active. */
+  wordbreak(outputTarget: OutputTarget | null | undefined, layerId: string): Promise<string> | null {
+    // Without a configuration no model is ready in the thread, which would never answer.
+    if (!this.isActive || !this.engine || !this.configuration || !outputTarget) {
+      return null;
+    }
+    return this.engine.wordbreak(new ContextWindow(Mock.from(outputTarget), this.configuration, layerId));
+  }
+
+  // ---- suggestions ----
+
+  /** Applies a suggestion to the store; resolves with the reversion that undoes it. */
+  applySuggestion(
+    suggestion: Suggestion,
+    outputTarget: OutputTarget,
+    getLayerId: () => string,
+  ): Promise<Reversion> | null {
+    if (!outputTarget) {
+      throw new Error(LANGUAGE_PROCESSOR_MESSAGES.noTarget);
+    }
+    const engine = this.engine;
+    if (!this.isActive || !engine?.acceptSuggestion) {
+      return null;
+    }
+    const configuration = this.configuration;
+    if (!configuration) {
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.unloaded);
+      return null;
+    }
+    const transcription = this.cachedTranscription(suggestion.transformId);
+    if (!transcription) {
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.notCached);
+      return null;
+    }
+
+    rewriteFrom(transcription.preInput, suggestion.transform, outputTarget);
+    this.emit('suggestionapplied', outputTarget);
+
+    const context = new ContextWindow(transcription.preInput, configuration, getLayerId());
+    return engine.acceptSuggestion(suggestion, context, transcription.transform).then((reply) => {
+      const reversion: Reversion = {
+        transform: transcription.transform,
+        transformId: -transcription.token,
+        displayAs: reply.displayAs,
+        id: reply.id,
+        tag: reply.tag,
+      };
+      void this.predictFromTarget(outputTarget, getLayerId());
+      return reversion;
+    });
+  }
+
+  /** Undoes an accepted suggestion; resolves with the thread's suggestions, which it does not raise. */
+  applyReversion(reversion: Reversion, outputTarget: OutputTarget): Promise<Suggestion[]> | null {
+    if (!outputTarget) {
+      throw new Error(LANGUAGE_PROCESSOR_MESSAGES.noTarget);
+    }
+    const engine = this.engine;
+    if (!this.isActive || !engine?.revertSuggestion) {
+      return null;
+    }
+    const configuration = this.configuration;
+    if (!configuration) {
+      // No window can be cut, and no model in the thread would answer.
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.unloaded);
+      return null;
+    }
+    const token = reversion.transformId === undefined ? undefined : -reversion.transformId;
+    const transcription = this.cachedTranscription(token);
+    if (!transcription) {
+      console.warn(LANGUAGE_PROCESSOR_MESSAGES.notCached);
+      return Promise.resolve([]);
+    }
+
+    rewriteFrom(transcription.preInput, reversion.transform, outputTarget);
+
+    const context = new ContextWindow(transcription.preInput, configuration, null);
+    const request = engine.revertSuggestion(reversion, context);
+    // Newer than any prediction still pending: that one's answer must not be shown.
+    this.currentRequest = request;
+    return request.then((suggestions) => {
+      if (this.currentRequest === request) {
+        this.currentRequest = null;
+      }
+      return suggestions;
+    });
+  }
+
+  private cachedTranscription(token: number | undefined): Transcription | undefined {
+    return token === undefined || Number.isNaN(token) ? undefined : this.recentTranscriptions.get(token);
   }
 
   /** True when the key that asked (the input processor passes "space") must be swallowed. */
