@@ -57,23 +57,35 @@ function copy(src, dest, filter) {
   }
 }
 
+/** The prediction thread: started from script text held in memory, so the engine script carries it. */
+const THREAD_ENTRY = 'engine/predictive-text/worker-main/main/worker-entry.ts';
+
+const COMMON = {
+  bundle: true,
+  // Classic scripts: keyboards and models are loaded into them as scripts.
+  format: 'iife',
+  platform: 'browser',
+  target: ['chrome80'],
+  charset: 'utf8',
+  legalComments: 'none',
+  sourcemap: false,
+  minify: false,
+  logLevel: 'warning',
+  absWorkingDir: root,
+};
+
+async function bundleThread() {
+  if (!existsSync(join(root, THREAD_ENTRY))) return undefined;
+  const result = await build({ ...COMMON, entryPoints: [join(root, THREAD_ENTRY)], write: false });
+  return result.outputFiles[0].text;
+}
+
 async function bundle() {
+  const thread = await bundleThread();
+  const define = thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) };
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
-    await build({
-      entryPoints: [join(root, entry)],
-      outfile: join(dist, out),
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: ['chrome80'],
-      charset: 'utf8',
-      legalComments: 'none',
-      sourcemap: false,
-      minify: false,
-      logLevel: 'warning',
-      absWorkingDir: root,
-    });
+    await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define });
   }
 }
 

@@ -1,5 +1,8 @@
 // Page script `ondrelweb-webview`: the engine. Its last statement creates the engine object
 // as the page global `ondrel`, with the folder this script was loaded from.
+import { DefaultWorker } from '../../engine/predictive-text/client/default-worker';
+import { ModelManager } from '../../engine/predictive-text/model-registry';
+import { PredictionContext } from '../../engine/predictive-text/prediction-context';
 import { OndrelEngine } from './engine';
 
 /** The folder of the last script element present now (this script), up to its last "/". */
@@ -9,5 +12,7 @@ export function scriptFolder(document: Document): string {
   return src.substring(0, src.lastIndexOf('/') + 1);
 }
 
-// The prediction thread comes with predictive text; until then the engine runs without one.
-(window as unknown as { ondrel: OndrelEngine }).ondrel = new OndrelEngine(null, scriptFolder(document));
+(window as unknown as { ondrel: OndrelEngine }).ondrel = new OndrelEngine(DefaultWorker.fromBundle(), scriptFolder(document), {
+  createModelManager: () => new ModelManager(),
+  createPredictionContext: (languageProcessor, getLayerId) => new PredictionContext(languageProcessor, getLayerId),
+});
