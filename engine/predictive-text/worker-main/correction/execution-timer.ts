@@ -1,0 +1,127 @@
+// The time budget of one prediction request: counted work by kind, paused time kept apart,
+// and a wall-clock limit over everything.
+import { ExecutionBucket } from './execution-bucket';
+
+export type Clock = () => number;
+
+const monotonicClock: Clock = () => performance.now();
+
+/** The bucket of work given no kind. */
+const NO_KIND = -1;
+
+export class ExecutionSpan {
+  readonly bucket?: ExecutionBucket;
+  readonly finalizer?: () => void;
+  readonly start: number;
+  finish?: number;
+  private readonly clock: Clock;
+
+  constructor(bucket?: ExecutionBucket, finalizer?: () => void, clock: Clock = monotonicClock) {
+    this.bucket = bucket;
+    this.finalizer = finalizer;
+    this.clock = clock;
+    this.start = clock();
+  }
+
+  get duration(): number {
+    return (this.finish ?? this.clock()) - this.start;
+  }
+
+  end(): void {
+    if (this.finish !== undefined) return;
+    this.finish = this.clock();
+    this.bucket?.add(this.finish - this.start);
+    this.finalizer?.();
+  }
+}
+
+export class ExecutionTimer {
+  readonly buckets = new Map<number, ExecutionBucket>();
+  readonly deferBucket = new ExecutionBucket(true);
+  activeSpan?: ExecutionSpan;
+  spanSinceLastDefer: ExecutionSpan;
+  readonly trueStart: number;
+  maxExecutionTime: number;
+  maxTrueTime: number;
+  private readonly clock: Clock;
+
+  constructor(maxExecutionTime: number, maxTrueTime: number, clock: Clock = monotonicClock) {
+    this.maxExecutionTime = maxExecutionTime;
+    this.maxTrueTime = maxTrueTime;
+    this.clock = clock;
+    this.trueStart = clock();
+    this.spanSinceLastDefer = new ExecutionSpan(undefined, undefined, clock);
+  }
+
+  getBucket(kind: number = NO_KIND): ExecutionBucket {
+    let bucket = this.buckets.get(kind);
+    if (!bucket) {
+      bucket = new ExecutionBucket();
+      this.buckets.set(kind, bucket);
+    }
+    return bucket;
+  }
+
+  /** Counted work: outliers and paused time left out. */
+  get executionTime(): number {
+    let total = 0;
+    for (const bucket of this.buckets.values()) total += bucket.timeSpent;
+    return total;
+  }
+
+  get deferredTime(): number {
+    let total = this.deferBucket.timeSpent;
+    for (const bucket of this.buckets.values()) total += bucket.outlierTime;
+    return total;
+  }
+
+  get timeSinceLastDefer(): number {
+    return this.spanSinceLastDefer.duration;
+  }
+
+  get elapsed(): boolean {
+    return this.clock() - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  private refuseWhileActive(): void {
+    if (this.activeSpan) {
+      throw new Error('illegal state - span-based timer still pending');
+    }
+  }
+
+  /** Runs the work and counts its time; a failing piece of work is not counted. */
+  time<T>(work: () => T, kind: number = NO_KIND): T {
+    this.refuseWhileActive();
+    const bucket = this.getBucket(kind);
+    const before = this.clock();
+    const result = work();
+    bucket.add(this.clock() - before);
+    return result;
+  }
+
+  start(kind: number = NO_KIND): ExecutionSpan {
+    this.refuseWhileActive();
+    const span = new ExecutionSpan(this.getBucket(kind), () => this.clearActive(span), this.clock);
+    this.activeSpan = span;
+    return span;
+  }
+
+  /** Lets the thread's other queued work run; the pause is kept out of the counted work. */
+  async defer(milliseconds = 0): Promise<void> {
+    this.refuseWhileActive();
+    const span = new ExecutionSpan(this.deferBucket, () => this.clearActive(span), this.clock);
+    this.activeSpan = span;
+    await new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+    span.end();
+    this.spanSinceLastDefer = new ExecutionSpan(undefined, undefined, this.clock);
+  }
+
+  /** From now on the budget counts as used up. */
+  terminate(): void {
+    this.maxTrueTime = 0;
+  }
+
+  private clearActive(span: ExecutionSpan): void {
+    if (this.activeSpan === span) this.activeSpan = undefined;
+  }
+}

@@ -1,0 +1,193 @@
+// One path of the correction search: typed characters paired with trie characters so far.
+import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
+import type { LexiconTraversal } from '../models/lexical-model';
+import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+
+/** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
+export const EDIT_DISTANCE_COST_SCALE = 5;
+/** Floor of a sample's probability when its cost is taken. */
+export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
+/** Samples this much less probable than a keystroke's likeliest one are never tried. */
+const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
+
+const PATH_KEY_SEPARATOR = '\uFDD0';
+
+export type TransformDistribution = ProbabilityMass<Transform>[];
+
+export type SearchInputToken = EditToken;
+
+export interface SearchMatchToken extends EditToken {
+  traversal: LexiconTraversal;
+}
+
+export type SearchCalculation = ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>;
+
+export type KeyFunction = (text: string) => string;
+
+export class SearchNode {
+  calculation: SearchCalculation;
+  currentTraversal: LexiconTraversal;
+  /** One chosen sample per input taken. */
+  priorInput: ProbabilityMass<Transform>[];
+  readonly toKey: KeyFunction;
+  private cachedInputCost?: number;
+  // Derived from `calculation`; kept while it stays the same object.
+  private costFor?: SearchCalculation;
+  private cachedKnownCost = 0;
+  private currentCostFor?: SearchCalculation;
+  private cachedCurrentCost = 0;
+
+  constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
+  constructor(node: SearchNode);
+  constructor(source: LexiconTraversal | SearchNode, toKey?: KeyFunction) {
+    if (source instanceof SearchNode) {
+      this.calculation = source.calculation;
+      this.currentTraversal = source.currentTraversal;
+      this.priorInput = source.priorInput;
+      this.toKey = source.toKey;
+    } else {
+      this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
+      this.currentTraversal = source;
+      this.priorInput = [];
+      this.toKey = toKey ?? ((text) => text);
+    }
+  }
+
+  /** Edit distance between everything typed and the match so far. */
+  get knownCost(): number {
+    if (this.costFor !== this.calculation) {
+      this.costFor = this.calculation;
+      this.cachedKnownCost = this.calculation.getHeuristicFinalCost();
+    }
+    return this.cachedKnownCost;
+  }
+
+  get inputSamplingCost(): number {
+    if (this.cachedInputCost === undefined) {
+      this.cachedInputCost = this.priorInput.reduce(
+        (sum, input) => sum - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY)),
+        0,
+      );
+    }
+    return this.cachedInputCost;
+  }
+
+  get currentCost(): number {
+    if (this.currentCostFor !== this.calculation) {
+      this.cachedCurrentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost;
+      this.currentCostFor = this.calculation;
+    }
+    return this.cachedCurrentCost;
+  }
+
+  /** Identifies a path by its choices: the samples taken and the trie characters matched. */
+  get pathKey(): string {
+    const inputs = this.priorInput.map((input) => `+${input.sample.insert}-${input.sample.deleteLeft}`).join('');
+    return inputs + PATH_KEY_SEPARATOR + this.resultKey;
+  }
+
+  /** The trie key the path has reached. */
+  get resultKey(): string {
+    return this.calculation.matchSequence.map((match) => match.key).join('');
+  }
+
+  /** Every input taken was edited away. */
+  get isFullReplacement(): boolean {
+    const cost = this.knownCost;
+    return cost !== 0 && cost === this.priorInput.length;
+  }
+
+  private grown(calculation: SearchCalculation, traversal: LexiconTraversal, priorInput = this.priorInput): SearchNode {
+    const node = new SearchNode(this);
+    node.calculation = calculation;
+    node.currentTraversal = traversal;
+    node.priorInput = priorInput;
+    return node;
+  }
+
+  /** A trie character the user did not type, one edge per child of the traversal. */
+  buildInsertionEdges(): SearchNode[] {
+    return this.currentTraversal.children().map((child) => {
+      const traversal = child.traversal();
+      return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
+    });
+  }
+
+  /** The typed sample with no trie character, one edge per sample worth trying. */
+  buildDeletionEdges(distribution: TransformDistribution): SearchNode[] {
+    const edges: SearchNode[] = [];
+    if (distribution.length === 0) return edges;
+    const floor = distribution[0].p * SAMPLE_CUTOFF;
+    for (const input of distribution) {
+      if (input.p < floor) break;
+      const sample = input.sample;
+      let calculation = this.calculation;
+      if (sample.deleteLeft > 0) {
+        const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
+        calculation = calculation.getSubset(kept, calculation.matchSequence.length);
+      }
+      for (const char of Array.from(sample.insert)) {
+        const key = this.toKey(char);
+        if (key !== '') calculation = calculation.addInputChar({ key });
+      }
+      edges.push(this.grown(calculation, this.currentTraversal, this.priorInput.concat([input])));
+    }
+    return edges;
+  }
+
+  /** The typed sample paired with each trie character below; equal characters cost nothing. */
+  buildSubstitutionEdges(distribution: TransformDistribution): SearchNode[] {
+    const deletions = this.buildDeletionEdges(distribution);
+    const edges: SearchNode[] = [];
+    for (const child of this.currentTraversal.children()) {
+      const traversal = child.traversal();
+      for (const deletion of deletions) {
+        const calculation = deletion.calculation.addMatchChar({ key: child.char, traversal });
+        edges.push(deletion.grown(calculation, traversal));
+      }
+    }
+    return edges;
+  }
+}
+
+/** Cheapest first. */
+export function QUEUE_NODE_COMPARATOR(a: SearchNode, b: SearchNode): number {
+  return a.currentCost - b.currentCost;
+}
+
+/** What the search hands out for one completed path. */
+export class SearchResult {
+  readonly resultNode: SearchNode;
+
+  constructor(node: SearchNode) {
+    this.resultNode = node;
+  }
+
+  get inputSequence(): ProbabilityMass<Transform>[] {
+    return this.resultNode.priorInput;
+  }
+
+  get matchSequence(): SearchMatchToken[] {
+    return this.resultNode.calculation.matchSequence;
+  }
+
+  get matchString(): string {
+    return this.resultNode.resultKey;
+  }
+
+  get knownCost(): number {
+    return this.resultNode.knownCost;
+  }
+
+  get inputSamplingCost(): number {
+    return this.resultNode.inputSamplingCost;
+  }
+
+  get totalCost(): number {
+    return this.resultNode.currentCost;
+  }
+
+  get finalTraversal(): LexiconTraversal {
+    return this.resultNode.currentTraversal;
+  }
+}

@@ -1,0 +1,227 @@
+// Best-first correction search over a model's trie for the keystrokes of the word being typed.
+// It grows by one tier per keystroke and keeps what earlier searches found.
+import { PriorityQueue } from '../text';
+import type { LexicalModel } from '../models/lexical-model';
+import type { ExecutionTimer } from './execution-timer';
+import {
+  EDIT_DISTANCE_COST_SCALE,
+  MIN_KEYSTROKE_PROBABILITY,
+  QUEUE_NODE_COMPARATOR,
+  SearchNode,
+  SearchResult,
+  type TransformDistribution,
+} from './search-node';
+import { SearchSpaceTier } from './search-space-tier';
+
+/** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
+export const STANDARD_TIME_BETWEEN_DEFERS = 5;
+
+/** Paths with more edits than this are dropped. */
+const MAX_EDIT_DISTANCE = 2;
+/** Cost beyond the cheapest inputs that a path may carry: 2.5 edits. */
+const COST_SLACK = 2.5 * EDIT_DISTANCE_COST_SCALE;
+
+/** Timer buckets of the search's kinds of work. */
+const REPLAY_BUCKET = 0;
+const CALLER_BUCKET = 1;
+const SEARCH_BUCKET = 2;
+
+export type SearchStep =
+  | { type: 'none' }
+  | { type: 'intermediate'; cost: number }
+  | { type: 'complete'; cost: number; finalNode: SearchNode };
+
+export class SearchSpace {
+  static readonly EDIT_DISTANCE_COST_SCALE = EDIT_DISTANCE_COST_SCALE;
+  static readonly MIN_KEYSTROKE_PROBABILITY = MIN_KEYSTROKE_PROBABILITY;
+  /** Milliseconds of search granted per prediction. */
+  static readonly DEFAULT_ALLOTTED_CORRECTION_TIME_INTERVAL = 33;
+
+  readonly inputSequence: TransformDistribution[];
+  /** Per input: the cost of its likeliest sample. */
+  readonly minInputCost: number[];
+  readonly rootNode: SearchNode;
+  readonly tierOrdering: SearchSpaceTier[];
+  selectionQueue: PriorityQueue<SearchSpaceTier>;
+  /** Nodes that completed the last tier since the last input was added. */
+  completedPaths: SearchNode[];
+  /** Result key to the node last handed out for it since the last input was added. */
+  returnedValues: Map<string, SearchNode>;
+  readonly processedEdgeSet: Set<string>;
+
+  constructor(model: LexicalModel | null | undefined);
+  constructor(space: SearchSpace);
+  constructor(source: LexicalModel | SearchSpace | null | undefined) {
+    if (source instanceof SearchSpace) {
+      this.inputSequence = source.inputSequence.slice();
+      this.minInputCost = source.minInputCost.slice();
+      this.rootNode = source.rootNode;
+      this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
+      this.completedPaths = source.completedPaths.slice();
+      this.returnedValues = new Map(source.returnedValues);
+      this.processedEdgeSet = new Set(source.processedEdgeSet);
+    } else {
+      if (!source) {
+        throw new Error('The LexicalModel parameter must not be null / undefined.');
+      }
+      if (typeof source.traverseFromRoot !== 'function') {
+        throw new Error(
+          'The provided model does not implement the `traverseFromRoot` function, which is needed to support robust correction searching.',
+        );
+      }
+      const toKey = source.toKey ? source.toKey.bind(source) : undefined;
+      this.rootNode = new SearchNode(source.traverseFromRoot(), toKey);
+      this.inputSequence = [];
+      this.minInputCost = [];
+      this.tierOrdering = [new SearchSpaceTier(0, [this.rootNode])];
+      this.completedPaths = [this.rootNode];
+      this.returnedValues = new Map();
+      this.processedEdgeSet = new Set();
+    }
+    this.selectionQueue = this.buildSelectionQueue();
+  }
+
+  private buildSelectionQueue(): PriorityQueue<SearchSpaceTier> {
+    return new PriorityQueue((a, b) => this.compareTiers(a, b), this.tierOrdering);
+  }
+
+  private inputCostBetween(from: number, to: number): number {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += this.minInputCost[i];
+    return sum;
+  }
+
+  /**
+   * Orders tiers by their cheapest nodes; the tier that has taken fewer inputs is charged the
+   * cheapest cost of the inputs it still lacks. Tiers without nodes sort last.
+   */
+  private compareTiers(a: SearchSpaceTier, b: SearchSpaceTier): number {
+    const nodeA = a.correctionQueue.peek();
+    const nodeB = b.correctionQueue.peek();
+    if (!nodeA || !nodeB) {
+      if (nodeA) return -1;
+      if (nodeB) return 1;
+      return -1;
+    }
+    let diff = nodeA.currentCost - nodeB.currentCost;
+    if (a.index < b.index) diff += this.inputCostBetween(a.index, b.index);
+    else if (b.index < a.index) diff -= this.inputCostBetween(b.index, a.index);
+    return diff;
+  }
+
+  get correctionsEnabled(): boolean {
+    return this.inputSequence.some((input) => input.length > 1);
+  }
+
+  get hasNextMatchEntry(): boolean {
+    const best = this.selectionQueue.peek();
+    return !!best && best.correctionQueue.count > 0;
+  }
+
+  addInput(distribution: TransformDistribution): void {
+    this.inputSequence.push(distribution);
+    this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
+    const nodes: SearchNode[] = [];
+    for (const node of this.completedPaths) {
+      nodes.push(...node.buildDeletionEdges(distribution), ...node.buildSubstitutionEdges(distribution));
+    }
+    this.completedPaths = [];
+    this.returnedValues = new Map();
+    const tier = new SearchSpaceTier(this.tierOrdering.length, nodes);
+    this.tierOrdering.push(tier);
+    this.selectionQueue.enqueue(tier);
+  }
+
+  /** Expands the cheapest node of the most promising tier. */
+  handleNextNode(): SearchStep {
+    if (!this.hasNextMatchEntry) return { type: 'none' };
+    const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
+    const node = tier.correctionQueue.dequeue() as SearchNode;
+    const intermediate: SearchStep = { type: 'intermediate', cost: node.currentCost };
+
+    const pathKey = node.pathKey;
+    if (this.processedEdgeSet.has(pathKey)) {
+      this.selectionQueue.enqueue(tier);
+      return intermediate;
+    }
+    this.processedEdgeSet.add(pathKey);
+
+    // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
+    // is beyond the limits, so the rest of it is too.
+    if (node.knownCost > MAX_EDIT_DISTANCE) return intermediate;
+    const atEditLimit = node.knownCost === MAX_EDIT_DISTANCE;
+    if (node.currentCost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
+
+    if (!atEditLimit) tier.correctionQueue.enqueueAll(node.buildInsertionEdges());
+
+    if (tier.index === this.tierOrdering.length - 1) {
+      this.completedPaths.push(node);
+      this.selectionQueue.enqueue(tier);
+      return { type: 'complete', cost: node.currentCost, finalNode: node };
+    }
+
+    const nextTier = this.tierOrdering[tier.index + 1];
+    const input = this.inputSequence[tier.index];
+    const deletions = atEditLimit ? [] : node.buildDeletionEdges(input);
+    nextTier.correctionQueue.enqueueAll(deletions.concat(node.buildSubstitutionEdges(input)));
+    this.selectionQueue = this.buildSelectionQueue();
+    return intermediate;
+  }
+
+  /**
+   * Hands out results one at a time, roughly cheapest first: first again those found since the last
+   * input was added, then new ones while the timer allows. The caller may stop pulling at any point.
+   */
+  async *getBestMatches(timer: ExecutionTimer): AsyncGenerator<SearchResult, void, undefined> {
+    const handedOut = new Map<string, SearchNode>();
+
+    if (this.returnedValues.size > 0) {
+      const replay = new PriorityQueue(QUEUE_NODE_COMPARATOR, [...this.returnedValues.values()]);
+      while (replay.count > 0) {
+        const node = timer.time(() => replay.dequeue() as SearchNode, REPLAY_BUCKET);
+        if (node.isFullReplacement) continue;
+        handedOut.set(node.resultKey, node);
+        yield* this.handOut(timer, node);
+        await this.pauseWhenDue(timer);
+      }
+    }
+
+    do {
+      const step = timer.time(() => this.handleNextNode(), SEARCH_BUCKET);
+      if (step.type === 'complete' && !step.finalNode.isFullReplacement) {
+        const node = step.finalNode;
+        const earlier = handedOut.get(node.resultKey);
+        if (!earlier || earlier.currentCost > node.currentCost) {
+          handedOut.set(node.resultKey, node);
+          this.returnedValues.set(node.resultKey, node);
+          yield* this.handOut(timer, node);
+        }
+      }
+      await this.pauseWhenDue(timer);
+    } while (!timer.elapsed && this.hasNextMatchEntry);
+  }
+
+  /** One result; the caller's time until it pulls again counts against the budget. */
+  private *handOut(timer: ExecutionTimer, node: SearchNode): Generator<SearchResult, void, undefined> {
+    const span = timer.start(CALLER_BUCKET);
+    try {
+      yield new SearchResult(node);
+    } finally {
+      span.end();
+    }
+  }
+
+  private async pauseWhenDue(timer: ExecutionTimer): Promise<void> {
+    if (timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS) {
+      await timer.defer();
+    }
+  }
+
+  /** Removing an input is not supported; the context tracker builds a new space instead. */
+  removeLastInput(): void {}
+
+  increaseMaxEditDistance(): void {
+    for (const tier of this.tierOrdering) tier.increaseMaxEditDistance();
+    this.selectionQueue = this.buildSelectionQueue();
+  }
+}
