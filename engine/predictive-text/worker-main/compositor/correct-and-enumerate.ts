@@ -1,0 +1,179 @@
+// From one keystroke's alternatives to the model's raw predictions: through the correction search
+// of the word being typed when the model allows it, else from the alternatives themselves.
+import type { Distribution, Transform } from '../../../keyboard-processor/text/text-transform';
+import type { ExecutionTimer } from '../correction/execution-timer';
+import type { LexicalModel } from '../models/lexical-model';
+import { codePointLength } from '../text/code-points';
+import { determineModelWordbreaker } from '../text/tokenize';
+import { applyTransform, TransformUtils } from '../text/transforms';
+import type { Context } from '../text/types';
+import type { ContextTracker } from './context-tracker';
+import type { CorrectionPredictionTuple } from './prediction-tuple';
+import { tupleDisplayOrderSort } from './suggestion-ranking';
+import type { TrackedContextState } from './tracked-context';
+
+export const MAX_SUGGESTIONS = 12;
+/** Multiplies a correction's cost while the word holds one keystroke. */
+export const SINGLE_CHAR_KEY_PROB_EXPONENT = 16;
+/** Stop when a result costs this much more than the first productive one. */
+export const MAX_SEARCH_THRESHOLD = 8;
+/** The same, once `MAX_SUGGESTIONS` predictions are collected. */
+export const REPLACEMENT_SEARCH_THRESHOLD = 4;
+
+export interface CorrectAndEnumerateResult {
+  postContextState?: TrackedContextState;
+  rawPredictions: CorrectionPredictionTuple[];
+}
+
+/** The model's predictions for each correction, tagged with the corrected word. */
+export function predictFromCorrections(
+  model: LexicalModel,
+  corrections: Distribution<Transform>,
+  context: Context,
+): CorrectionPredictionTuple[] {
+  const wordbreak = determineModelWordbreaker(model);
+  const tuples: CorrectionPredictionTuple[] = [];
+  for (const correction of corrections) {
+    const predictions = model.predict(correction.sample, context);
+    const correctionWord = wordbreak(applyTransform(correction.sample, context));
+    for (const prediction of predictions) {
+      if (correction.sample.id !== undefined) {
+        prediction.sample.transformId = correction.sample.id;
+      }
+      tuples.push({
+        prediction,
+        correction: { sample: correctionWord, p: correction.p },
+        totalProb: prediction.p * correction.p,
+        matchLevel: 0,
+      });
+    }
+  }
+  return tuples;
+}
+
+/** Whether later (costlier) corrections can no longer change the suggestions shown. */
+export function shouldStopSearchingEarly(
+  bestCorrectionCost: number | undefined,
+  currentCorrectionCost: number,
+  rawPredictions: CorrectionPredictionTuple[],
+): boolean {
+  if (bestCorrectionCost === undefined) return false;
+  if (currentCorrectionCost >= bestCorrectionCost + MAX_SEARCH_THRESHOLD) return true;
+  if (rawPredictions.length >= MAX_SUGGESTIONS) {
+    if (currentCorrectionCost >= bestCorrectionCost + REPLACEMENT_SEARCH_THRESHOLD) return true;
+    rawPredictions.sort(tupleDisplayOrderSort);
+    return rawPredictions[MAX_SUGGESTIONS - 1].totalProb > Math.exp(-currentCorrectionCost);
+  }
+  return false;
+}
+
+function withPreservation(tuples: CorrectionPredictionTuple[], preservationTransform?: Transform) {
+  if (preservationTransform) {
+    for (const tuple of tuples) tuple.preservationTransform = preservationTransform;
+  }
+  return tuples;
+}
+
+/** Without context tracking: predictions straight from the keystroke's own alternatives. */
+function enumerateUntracked(
+  model: LexicalModel,
+  distribution: Distribution<Transform>,
+  context: Context,
+): CorrectAndEnumerateResult {
+  const inputTransform = distribution[0].sample;
+  const inputIsWhitespace = TransformUtils.isWhitespace(inputTransform);
+  const inputIsBackspace = TransformUtils.isBackspace(inputTransform);
+  const corrections = inputIsWhitespace
+    ? [{ sample: inputTransform, p: 1 }]
+    : distribution.filter(
+        (alt) => !TransformUtils.isWhitespace(alt.sample) && (inputIsBackspace || !TransformUtils.isBackspace(alt.sample)),
+      );
+  const rawPredictions = predictFromCorrections(model, corrections, context);
+  return { rawPredictions: withPreservation(rawPredictions, inputIsWhitespace ? inputTransform : undefined) };
+}
+
+export async function correctAndEnumerate(
+  contextTracker: ContextTracker | undefined,
+  model: LexicalModel,
+  timer: ExecutionTimer,
+  transformDistribution: Distribution<Transform>,
+  context: Context,
+): Promise<CorrectAndEnumerateResult> {
+  if (!contextTracker) {
+    return enumerateUntracked(model, transformDistribution, context);
+  }
+
+  const inputTransform = transformDistribution[0].sample;
+  const wordbreak = determineModelWordbreaker(model);
+
+  const preState = contextTracker.analyzeState(model, context).state;
+  const postResult = contextTracker.analyzeState(
+    model,
+    context,
+    TransformUtils.isEmpty(inputTransform) ? undefined : transformDistribution,
+  );
+  const postContextState = postResult.state;
+  const searchSpace = postContextState.searchSpace[0];
+  const preservationTransform = postResult.preservationTransform;
+
+  const typedWord = wordbreak(applyTransform(inputTransform, context));
+
+  // Every correction replaces the whole word before the caret of `predictionContext`.
+  let predictionContext = context;
+  let deleteLeft: number;
+  if (preservationTransform) {
+    deleteLeft = 0;
+    predictionContext = applyTransform(preservationTransform, context);
+  } else if (postContextState.tokens.length < preState.tokens.length) {
+    deleteLeft = codePointLength(typedWord) + inputTransform.deleteLeft;
+  } else {
+    deleteLeft = codePointLength(wordbreak(context));
+  }
+  if (postContextState.tail?.raw === '') {
+    deleteLeft = 0;
+  }
+
+  const isSingleKeystroke = (postContextState.tail?.transformDistributions.length ?? 0) <= 1;
+
+  if (!searchSpace?.correctionsEnabled) {
+    const correction: Transform = { insert: typedWord, deleteLeft, id: inputTransform.id };
+    const rawPredictions = predictFromCorrections(model, [{ sample: correction, p: 1 }], predictionContext);
+    return { postContextState, rawPredictions: withPreservation(rawPredictions, preservationTransform) };
+  }
+
+  let rawPredictions: CorrectionPredictionTuple[] = [];
+  const returnedPredictions = new Map<string, CorrectionPredictionTuple[]>();
+  let bestCorrectionCost: number | undefined;
+
+  for await (const match of searchSpace.getBestMatches(timer)) {
+    const matchLength = match.matchSequence.length;
+    // Nothing matched for what was typed, or every matched character is an edit.
+    if (matchLength === 0 && match.inputSequence.length !== 0) continue;
+    if (matchLength !== 0 && matchLength === match.knownCost) continue;
+
+    const correction = match.matchString;
+    const cost = isSingleKeystroke ? match.totalCost * SINGLE_CHAR_KEY_PROB_EXPONENT : match.totalCost;
+    const correctionTransform: Transform = { insert: correction, deleteLeft, id: inputTransform.id };
+    const predictions = withPreservation(
+      predictFromCorrections(model, [{ sample: correctionTransform, p: Math.exp(-cost) }], predictionContext),
+      preservationTransform,
+    );
+
+    if (bestCorrectionCost === undefined && predictions.length > 0) {
+      bestCorrectionCost = cost;
+    }
+
+    // A cheaper path to the same key replaces what the costlier one predicted.
+    const earlier = returnedPredictions.get(correction);
+    if (earlier && earlier.length > 0) {
+      const stale = new Set(earlier);
+      rawPredictions = rawPredictions.filter((tuple) => !stale.has(tuple));
+    }
+    returnedPredictions.set(correction, predictions);
+    rawPredictions = rawPredictions.concat(predictions);
+
+    if (shouldStopSearchingEarly(bestCorrectionCost, match.totalCost, rawPredictions)) break;
+  }
+
+  return { postContextState, rawPredictions };
+}

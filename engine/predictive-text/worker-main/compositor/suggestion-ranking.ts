@@ -1,0 +1,146 @@
+// Merging, grading, ordering and automatic selection of the predictions of one keystroke.
+import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
+import type { LexicalModel } from '../models/lexical-model';
+import { codePointLength } from '../text/code-points';
+import { QuoteBehavior } from '../text/quote-behavior';
+import { determineModelWordbreaker } from '../text/tokenize';
+import { applyTransform, transformToSuggestion } from '../text/transforms';
+import type { Context } from '../text/types';
+import { toAnnotatedSuggestion } from './annotate';
+import { SuggestionSimilarity, type CorrectionPredictionTuple } from './prediction-tuple';
+
+/** Share of its level's probability the best candidate needs to be accepted by a space. */
+export const AUTOSELECT_PROPORTION_THRESHOLD = 0.66;
+
+/** Plain decimal whole numbers (no sign, no leading zero) come first, in numeric order. */
+const PLAIN_WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
+
+function wordOf(model: LexicalModel, tuple: CorrectionPredictionTuple, context: Context): string {
+  return determineModelWordbreaker(model)(applyTransform(tuple.prediction.sample.transform, context));
+}
+
+/** One tuple per predicted word: later tuples of the same word add their probability to the first. */
+export function dedupeSuggestions(
+  model: LexicalModel,
+  suggestionDistribution: CorrectionPredictionTuple[],
+  context: Context,
+): CorrectionPredictionTuple[] {
+  const wordbreak = determineModelWordbreaker(model);
+  const byWord = new Map<string, CorrectionPredictionTuple>();
+  for (const tuple of suggestionDistribution) {
+    const word = wordbreak(applyTransform(tuple.prediction.sample.transform, context));
+    const survivor = byWord.get(word);
+    if (survivor) {
+      survivor.totalProb += tuple.totalProb;
+    } else {
+      byWord.set(word, tuple);
+    }
+  }
+
+  const numbers: [number, CorrectionPredictionTuple][] = [];
+  const others: CorrectionPredictionTuple[] = [];
+  for (const [word, tuple] of byWord) {
+    if (PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), tuple]);
+    else others.push(tuple);
+  }
+  numbers.sort((a, b) => a[0] - b[0]);
+  return numbers.map(([, tuple]) => tuple).concat(others);
+}
+
+/**
+ * Grades each tuple against the typed word; the prediction that is the typed word becomes the
+ * "keep" suggestion, and without one a "keep" of the typed word goes first.
+ */
+export function processSimilarity(
+  model: LexicalModel,
+  suggestionDistribution: CorrectionPredictionTuple[],
+  context: Context,
+  inputTransform: ProbabilityMass<Transform>,
+): void {
+  const input = inputTransform.sample;
+  const truePrefix = determineModelWordbreaker(model)(applyTransform(input, context));
+  const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
+  const lowercased = (text: string) => (model.applyCasing ? (model.applyCasing('lower', text) ?? text) : text);
+  const keyedPrefix = keyed(truePrefix);
+  const lowercasedPrefix = lowercased(truePrefix);
+
+  let keepOption: CorrectionPredictionTuple | undefined;
+  for (const tuple of suggestionDistribution) {
+    const suggestion = tuple.prediction.sample;
+    if (input.id !== undefined) {
+      suggestion.transformId = input.id;
+    }
+    const predictedWord = wordOf(model, tuple, context);
+
+    if (keyed(tuple.correction.sample) !== keyedPrefix) {
+      tuple.matchLevel = SuggestionSimilarity.none;
+    } else if (predictedWord === truePrefix) {
+      tuple.matchLevel = SuggestionSimilarity.exact;
+      keepOption = tuple;
+      Object.assign(suggestion, toAnnotatedSuggestion(model, suggestion, 'keep', QuoteBehavior.noQuotes));
+      suggestion.matchesModel = true;
+    } else if (lowercased(predictedWord) === lowercasedPrefix) {
+      tuple.matchLevel = SuggestionSimilarity.sameText;
+    } else if (keyed(predictedWord) === keyedPrefix) {
+      tuple.matchLevel = SuggestionSimilarity.sameKey;
+    } else {
+      tuple.matchLevel = SuggestionSimilarity.none;
+    }
+  }
+
+  if (keepOption || truePrefix === '') {
+    return;
+  }
+
+  const keepTransform: Transform = {
+    insert: truePrefix,
+    deleteLeft: codePointLength(truePrefix) - codePointLength(input.insert) + input.deleteLeft,
+  };
+  const keepSuggestion = toAnnotatedSuggestion(model, transformToSuggestion(keepTransform, 1), 'keep');
+  if (input.id !== undefined) {
+    keepSuggestion.transformId = input.id;
+  }
+  keepSuggestion.matchesModel = false;
+  suggestionDistribution.unshift({
+    totalProb: 1,
+    prediction: { sample: keepSuggestion, p: 1 },
+    correction: { sample: truePrefix, p: inputTransform.p },
+    matchLevel: SuggestionSimilarity.exact,
+  });
+}
+
+/** Display order: closer matches first, then the more probable. */
+export function tupleDisplayOrderSort(a: CorrectionPredictionTuple, b: CorrectionPredictionTuple): number {
+  return b.matchLevel - a.matchLevel || b.totalProb - a.totalProb;
+}
+
+/** Marks at most one suggestion, the one a space accepts; `tuples` are in display order. */
+export function predictionAutoSelect(tuples: CorrectionPredictionTuple[]): void {
+  if (tuples.length === 0) return;
+
+  const first = tuples[0].prediction.sample;
+  if (first.tag === 'keep' && first.matchesModel) {
+    first.autoAccept = true;
+    return;
+  }
+  if (tuples.length === 1) return;
+
+  const candidates = first.tag === 'keep' ? tuples.slice(1) : tuples;
+  if (candidates.length === 1) {
+    candidates[0].prediction.sample.autoAccept = true;
+    return;
+  }
+
+  const best = candidates[0];
+  if (!best.correction.sample) return;
+  // A likelier correction further down means the ranking is not sure of the first one.
+  if (candidates.some((tuple) => tuple.correction.p > best.correction.p)) return;
+
+  let levelTotal = 0;
+  for (const tuple of candidates) {
+    if (tuple.matchLevel === best.matchLevel) levelTotal += tuple.totalProb;
+  }
+  if (best.totalProb / levelTotal >= AUTOSELECT_PROPORTION_THRESHOLD) {
+    best.prediction.sample.autoAccept = true;
+  }
+}
