@@ -1,0 +1,29 @@
+// The members a key button carries: the drawn key and its id.
+import type { ActiveSubKey } from '../../engine/keyboard-processor/layouts/active-key';
+import type { OSKKey } from './osk-key';
+
+export interface KeyData {
+  key: OSKKey;
+  keyId: string | undefined;
+}
+
+/** A key button element with its key. */
+export type KeyElement = HTMLDivElement & KeyData & { subKeys?: ActiveSubKey[] | null };
+
+/** Copies every member of `record` that `target` lacks onto it; answers the target. */
+export function link<T extends object, R extends object>(target: T, record: R): T & R {
+  const into = target as Record<string, unknown>;
+  for (const [name, value] of Object.entries(record)) {
+    if (!(name in into)) into[name] = value;
+  }
+  return target as T & R;
+}
+
+export function keyData(key: OSKKey, keyId: string | undefined): KeyData {
+  return { key, keyId };
+}
+
+/** Whether an element is a key button (carries its key). */
+export function isKeyElement(element: unknown): element is KeyElement {
+  return typeof element === 'object' && element !== null && 'key' in element && !!(element as KeyData).key;
+}

@@ -1,0 +1,152 @@
+// Every layer of one touch layout, one of them shown; finds the key under a touch.
+import type { Keyboard } from '../../engine/keyboard-processor/keyboards/keyboard';
+import type { ActiveLayout } from '../../engine/keyboard-processor/layouts/active-layout';
+import { TouchLayoutKeySp } from '../../engine/keyboard-processor/keys/codes';
+import type { InputSample } from '../../engine/gesture-recognizer/input/input-sample';
+import type { KeyElement } from './key-data';
+import type { KeyboardLayoutParams } from './layout-params';
+import { OSKLayer } from './osk-layer';
+import type { OSKBaseKey } from './osk-base-key';
+import type { VisualKeyboardHost } from './visual-keyboard-host';
+
+/** How far (a share of the layer width) a touch beside every key still finds the nearest one */
+const NEAREST_KEY_REACH = 0.06;
+
+const isShown = (layer: OSKLayer) => layer.element.style.display !== 'none';
+const show = (layer: OSKLayer, on: boolean) => void (layer.element.style.display = on ? 'block' : 'none');
+
+export class OSKLayerGroup {
+  readonly element: HTMLDivElement;
+  readonly spec: ActiveLayout | null;
+  readonly vkbd: VisualKeyboardHost;
+  readonly _layers = new Map<string, OSKLayer>();
+  _activeLayerId = 'default';
+  computedWidth = 0;
+  computedHeight = 0;
+  _heightPadding: number | undefined = undefined;
+
+  constructor(vkbd: VisualKeyboardHost, keyboard: Keyboard, formFactor: string) {
+    this.vkbd = vkbd;
+    this.element = document.createElement('div');
+    this.element.className = 'qor-key-layer-group';
+    this.spec = keyboard.layout(formFactor);
+    if (this.spec) {
+      this.element.style.width = '100%';
+      this.element.style.height = '100%';
+      this.activeLayerId = 'default';
+    }
+  }
+
+  /** The built layer, built (hidden) on first use; null when the layout lacks it. */
+  getLayer(layerId: string): OSKLayer | null {
+    const known = this._layers.get(layerId);
+    if (known) return known;
+    const layer = this.buildLayer(layerId);
+    if (layer) show(layer, false);
+    return layer;
+  }
+
+  buildLayer(layerId: string): OSKLayer | null {
+    const layerSpec = this.spec?.getLayer(layerId);
+    if (!this.spec || !layerSpec) return null;
+    const layer = new OSKLayer(this.vkbd, this.spec, layerSpec);
+    this._layers.set(layerId, layer);
+    this.element.appendChild(layer.element);
+    return layer;
+  }
+
+  get activeLayerId(): string {
+    return this._activeLayerId;
+  }
+
+  set activeLayerId(layerId: string) {
+    this._activeLayerId = layerId;
+    this.getLayer(layerId);
+    for (const [id, layer] of this._layers) show(layer, id === layerId);
+  }
+
+  get activeLayer(): OSKLayer | undefined {
+    return this._activeLayerId ? this._layers.get(this._activeLayerId) : undefined;
+  }
+
+  get layers(): ReadonlyMap<string, OSKLayer> {
+    return this._layers;
+  }
+
+  /** The button of the key under the sample, or of the nearest key in its row; null when none is close. */
+  findNearestKey(sample: InputSample | null | undefined): KeyElement | null {
+    if (!sample) return null;
+    const layerId = sample.stateToken;
+    if (!layerId) throw new Error('Layer id not set for input coordinate');
+    const layer = this._layers.get(layerId);
+    if (!layer) throw new Error(`Layer id ${layerId} could not be found`);
+    if (layer.rows.length === 0) return null;
+
+    const x = sample.targetX / this.computedWidth;
+    const y = sample.targetY / this.computedHeight;
+    if (!isFinite(x) || !isFinite(y)) return null;
+
+    const rowIndex = Math.min(Math.max(Math.floor(y * layer.rows.length), 0), layer.rows.length - 1);
+    let nearest: OSKBaseKey | null = null;
+    let nearestDistance = Infinity;
+    for (const key of layer.rows[rowIndex].keys) {
+      const sp = key.spec.sp;
+      if (sp === TouchLayoutKeySp.blank || sp === TouchLayoutKeySp.spacer) continue;
+      const distance = Math.abs(x - (key.spec.proportionalX ?? 0)) - (key.spec.proportionalWidth ?? 0) / 2;
+      if (distance <= 0) return key.btn;
+      if (distance < nearestDistance) {
+        nearest = key;
+        nearestDistance = distance;
+      }
+    }
+    return nearest && nearestDistance <= NEAREST_KEY_REACH ? nearest.btn : null;
+  }
+
+  /**
+   * Shows a layer for the rest of this turn, so that its keys can be measured; the active
+   * layer is shown again in the next microtask.
+   */
+  blinkLayer(layerOrId: OSKLayer | string): void {
+    const layer = typeof layerOrId === 'string' ? this.getLayer(layerOrId) : layerOrId;
+    if (!layer) throw new Error(`Layer id ${layerOrId as string} could not be found`);
+
+    if (!isShown(layer)) {
+      for (const built of this._layers.values()) show(built, false);
+    }
+    show(layer, true);
+
+    queueMicrotask(() => {
+      const active = this.activeLayer;
+      if (isShown(layer) || (active && !isShown(active))) {
+        show(layer, false);
+        if (active) show(active, true);
+      }
+    });
+  }
+
+  resetPrecalcFontSizes(): void {
+    for (const layer of this._layers.values()) {
+      for (const row of layer.rows) {
+        for (const key of row.keys) key.resetFontPrecalc();
+      }
+    }
+    this._heightPadding = undefined;
+  }
+
+  get verticalPadding(): number {
+    return this._heightPadding ?? 0;
+  }
+
+  refreshLayout(params: KeyboardLayoutParams): void {
+    if (typeof params.keyboardWidth !== 'number' || isNaN(params.keyboardWidth)) return;
+    if (typeof params.keyboardHeight !== 'number' || isNaN(params.keyboardHeight)) return;
+    this.computedWidth = params.keyboardWidth;
+    this.computedHeight = params.keyboardHeight;
+
+    if (this._heightPadding === undefined) {
+      const style = getComputedStyle(this.element);
+      this._heightPadding = (parseInt(style.paddingTop, 10) || 0) + (parseInt(style.paddingBottom, 10) || 0);
+    }
+    this.activeLayer?.refreshLayout(params);
+  }
+}

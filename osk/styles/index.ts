@@ -1,0 +1,3 @@
+export * from './font-face';
+export * from './stylesheet-manager';
+export * from './resources';
