@@ -4,9 +4,11 @@ import { afterEach } from 'vitest';
 import { resetSourceCounters } from '../engine/gesture-recognizer/input/source-counters';
 import { resetKeyboardState } from '../engine/keyboard-processor/keyboards/process-state';
 import { resetStringExtensions } from '../engine/keyboard-processor/text/strings';
+import { resetGestureParams } from '../osk/gestures/gesture-params';
 
 afterEach(() => {
   resetStringExtensions();
   resetKeyboardState();
   resetSourceCounters();
+  resetGestureParams();
 });

@@ -1,0 +1,6 @@
+export * from './visual-keyboard-configuration';
+export * from './keyboard-styles';
+export * from './keyboard-class';
+export * from './visual-keyboard';
+export * from './documentation-keyboard';
+export * from './create-visual-keyboard';
