@@ -149,6 +149,10 @@ export class OndrelEngine extends OndrelEngineBase<WebviewConfiguration, Context
     if (first instanceof HTMLElement && first.classList.contains('qor-key')) {
       key = first;
     }
+    // A key that is not drawn (no keyboard shown yet) has no position to give.
+    if (key.getClientRects().length === 0) {
+      return '';
+    }
     const geometry = this.components.geometry ?? offsetGeometry;
     const w = key.offsetWidth;
     const h = key.offsetHeight;

@@ -149,12 +149,43 @@ describe('sizes', () => {
     expect(await global('oskWidth')).toBeCloseTo(1000 / 2.625, 10);
   });
 
-  it('keep banner calls until the keyboard view exists', async () => {
+  it('show the chosen banner at once once the keyboard view exists', async () => {
+    const banner = () => page.evaluate(() => (window as any).ondrel.getDebugInfo().osk.banner);
     await call('setBannerImage', 'banner.png');
     await call('showBanner', true);
-    expect(await page.evaluate(() => typeof (window as any).deferredBannerCall)).toBe('function');
+    expect(await banner()).toBe('image');
+    await call('showBanner', false);
+    expect(await banner()).toBe('blank');
     await call('setLongpressDelay', 700);
     expect(await global('longpressDelay')).toBe(700);
+    expect(await page.evaluate(() => (window as any).ondrel.osk.gestureParams.longpress.waitLength)).toBe(700);
+  });
+
+  it.each([
+    [120, 'image', false],
+    [0, 'blank', true],
+  ])('before init keep only the last banner call, applied when the default banner height is %i', async (height, shown, kept) => {
+    const early = await openKeyboardPage(
+      browser,
+      server.url + 'keyboard.html',
+      { defaultBannerHeight: height },
+      {
+        initScript: () =>
+          document.addEventListener('DOMContentLoaded', () => {
+            const w = window as any;
+            w.setBannerImage('banner.png');
+            w.showBanner(false);
+            w.showBanner(true);
+          }),
+      },
+    );
+    await waitForFragment(early.page, 'pageLoaded');
+    const state = await early.page.evaluate(() => [
+      (window as any).ondrel.getDebugInfo().osk.banner,
+      typeof (window as any).deferredBannerCall === 'function',
+    ]);
+    expect(state).toEqual([shown, kept]);
+    await early.context.close();
   });
 });
 

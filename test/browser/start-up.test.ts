@@ -73,7 +73,8 @@ describe('the keyboard page', () => {
       const w = window as any;
       return [w.device, w.oskHeight, w.oskWidth, w.bannerHeight, w.fragmentToggle, w.executingHardwareKeystroke, w._debug];
     });
-    expect(globals).toEqual(['AndroidPhone', 400, 0, 46, 1, false, false]);
+    // The keyboard view asked the host for its width.
+    expect(globals).toEqual(['AndroidPhone', 400, 360, 46, 1, false, false]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -138,7 +139,8 @@ describe('the keyboard page', () => {
     expect(report).toMatchObject({
       keyboard: { id: '', langId: '', version: '' },
       model: { id: '' },
-      osk: { banner: '', layer: '' },
+      // The view stands from init on, with its blank banner and a keyboard of the default layout.
+      osk: { banner: 'blank', layer: 'default' },
     });
     expect(await page.evaluate(() => (window as any).ondrel.touchMenuPos())).toBe('');
     await context.close();
