@@ -1,0 +1,221 @@
+// Builds the lexical-model files of models/cloud/ from the word lists of models/source/.
+//
+//   node scripts/build-models.mjs            writes the files
+//   node scripts/build-models.mjs --check    fails when a file differs from what the lists give
+//   --source <dir> and --out <dir>           read and write other folders (for tests)
+//
+// The trie comes from the prediction thread's own builder, bundled here with esbuild. Each
+// file's casing and key functions are written into it as script text, and that same text
+// computes the stored keys, so a file's keys always match the function it looks them up with.
+// The output depends only on the sources: same lists, same bytes.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const TRIE_BUILDER = 'engine/predictive-text/worker-main/models/trie-builder.ts';
+const DEFAULT_SOURCE = join(root, 'models/source');
+const DEFAULT_OUT = join(root, 'models/cloud');
+const MANIFEST = 'models.json';
+
+async function loadTrieBuilder() {
+  const result = await build({
+    entryPoints: [join(root, TRIE_BUILDER)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    target: ['node20'],
+    logLevel: 'warning',
+    absWorkingDir: root,
+  });
+  const url = 'data:text/javascript;base64,' + Buffer.from(result.outputFiles[0].text).toString('base64');
+  return import(url);
+}
+
+const CASING_FUNCTION = `function defaultApplyCasing(casing, text) {
+        switch (casing) {
+          case 'lower':
+            return text.toLowerCase();
+          case 'upper':
+            return text.toUpperCase();
+          case 'initial': {
+            var head = text.charCodeAt(0);
+            var next = text.charCodeAt(1);
+            var width = head >= 0xd800 && head <= 0xdbff && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+            return text.substring(0, width).toUpperCase() + text.substring(width);
+          }
+          default:
+            return undefined;
+        }
+      }`;
+
+const CASED_KEY = `Array.from(wordform.normalize('NFKD').replace(/[\\u0300-\\u036f]/g, ''))
+          .map(function (c) {
+            return applyCasing('lower', c);
+          })
+          .join('')`;
+
+// Only the first of each mark is replaced: later ones stay in the key.
+const QUOTE_MARKS = `
+          .replace('\\u2018', "'")
+          .replace('\\u2019', "'")
+          .replace('\\u201c', '"')
+          .replace('\\u201d', '"')`;
+
+/** The block that defines `definitions`: the file's casing function and key function. */
+export function definitionsSource({ version, quoteMarks }) {
+  const keyFunction = quoteMarks
+    ? `function casedSearchTermToKeyWithQuoteMarks(wordform, applyCasing) {
+        return ${CASED_KEY}${QUOTE_MARKS};
+      }`
+    : `function defaultCasedSearchTermToKey(wordform, applyCasing) {
+        return ${CASED_KEY};
+      }`;
+  return `var definitions = {
+    defaults: {
+      version: ${JSON.stringify(version)},
+      applyCasing: ${CASING_FUNCTION}
+    },
+    model: {
+      searchTermToKey: ${keyFunction}
+    },
+    applyCasing: function (casing, text) {
+      return definitions.defaults.applyCasing(casing, text);
+    },
+    searchTermToKey: function (text) {
+      return definitions.model.searchTermToKey(text, definitions.applyCasing);
+    }
+  };`;
+}
+
+const OPTIONS_SOURCE = `{
+    languageUsesCasing: true,
+    applyCasing: definitions.applyCasing,
+    searchTermToKey: definitions.searchTermToKey
+  }`;
+
+/** The key function a file defines, run here on the build's side. */
+function keyFunctionOf(spec) {
+  const definitions = new Function(`'use strict';\n${definitionsSource(spec)}\nreturn definitions;`)();
+  return definitions.searchTermToKey;
+}
+
+function fail(where, message) {
+  throw new Error(`${where}: ${message}`);
+}
+
+/** Word forms and weights from a list: one "form<TAB>weight" a line, "#" lines are comments. */
+export function parseWordList(text, name, toKey) {
+  const words = [];
+  const seen = new Map();
+  text.split('\n').forEach((raw, index) => {
+    const where = `${name}:${index + 1}`;
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line === '' || line.startsWith('#')) return;
+    const fields = line.split('\t');
+    if (fields.length !== 2) fail(where, 'expected a word form, one tab and a weight');
+    const [content, weightText] = fields;
+    if (content === '' || content !== content.trim() || content.includes('  ')) {
+      fail(where, `word form ${JSON.stringify(content)} is empty or has stray spaces`);
+    }
+    // Control characters and U+FDD0 would break the trie; other noncharacters have no place either.
+    if (/[\u0000-\u001f\u007f-\u009f\ufdd0-\ufdef\ufffe\uffff]/.test(content)) {
+      fail(where, `word form ${JSON.stringify(content)} holds a control character or noncharacter`);
+    }
+    if (content.normalize('NFC') !== content) fail(where, `word form ${JSON.stringify(content)} is not in NFC`);
+    if (!/^[1-9][0-9]*$/.test(weightText) || !Number.isSafeInteger(Number(weightText))) {
+      fail(where, `weight ${JSON.stringify(weightText)} is not a positive integer`);
+    }
+    if (seen.has(content)) fail(where, `word form ${JSON.stringify(content)} is already on line ${seen.get(content)}`);
+    seen.set(content, index + 1);
+    if (toKey(content) === '') fail(where, `word form ${JSON.stringify(content)} has an empty key`);
+    words.push({ content, weight: Number(weightText) });
+  });
+  if (words.length === 0) fail(name, 'the list holds no word forms');
+  return words;
+}
+
+/** Escapes every code unit outside printable ASCII: the files load the same whatever charset they are read in. */
+function asciiOnly(text) {
+  return text.replace(/[^\n\x20-\x7e]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
+function readManifest(sourceDir) {
+  const path = join(sourceDir, MANIFEST);
+  const manifest = JSON.parse(readFileSync(path, 'utf8'));
+  if (!Array.isArray(manifest) || manifest.length === 0) fail(path, 'expected a list of models');
+  for (const spec of manifest) {
+    for (const field of ['file', 'language', 'code', 'words']) {
+      if (typeof spec[field] !== 'string' || spec[field] === '') fail(path, `a model lacks its ${field}`);
+    }
+    if (!/^[\w.-]+\.model\.js$/.test(spec.file)) fail(path, `model file name ${JSON.stringify(spec.file)} is not a plain *.model.js name`);
+    if (typeof spec.version !== 'string' || typeof spec.quoteMarks !== 'boolean') {
+      fail(path, `${spec.file}: version must be a text and quoteMarks a flag`);
+    }
+    // The header comment and the definitions are written as they are: keep them plain ASCII.
+    if (!/^[\x20-\x7e]*$/.test(spec.language + spec.code + spec.words + spec.version)) {
+      fail(path, `${spec.file}: names and version must be printable ASCII`);
+    }
+  }
+  return manifest;
+}
+
+/** Every model file as text, by file name, in the manifest's order. */
+export async function generateModels({ sourceDir = DEFAULT_SOURCE } = {}) {
+  const { buildTrieData, modelScript } = await loadTrieBuilder();
+  const files = new Map();
+  for (const spec of readManifest(sourceDir)) {
+    const toKey = keyFunctionOf(spec);
+    const wordsPath = join(sourceDir, spec.words);
+    const words = parseWordList(readFileSync(wordsPath, 'utf8'), relative(root, wordsPath) || wordsPath, toKey);
+    const data = buildTrieData(words, { toKey });
+    const header =
+      `// Lexical model for ${spec.language} (${spec.code}). Generated by scripts/build-models.mjs from\n` +
+      `// models/source/${spec.words}: edit the word list and run the script, not this file.\n`;
+    const preamble = `${header}(function () {\n  'use strict';\n  ${definitionsSource(spec)}`;
+    const script = modelScript(data, OPTIONS_SOURCE, preamble).replace(/\n$/, '');
+    files.set(spec.file, asciiOnly(`${script}\n})();\n`));
+  }
+  return files;
+}
+
+function parseArgs(argv) {
+  const options = { check: false, sourceDir: DEFAULT_SOURCE, outDir: DEFAULT_OUT };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--check') options.check = true;
+    else if (arg === '--source' && argv[i + 1]) options.sourceDir = resolve(argv[++i]);
+    else if (arg === '--out' && argv[i + 1]) options.outDir = resolve(argv[++i]);
+    else throw new Error(`unknown argument ${JSON.stringify(arg)} (use --check, --source <dir>, --out <dir>)`);
+  }
+  return options;
+}
+
+async function main() {
+  const { check, sourceDir, outDir } = parseArgs(process.argv.slice(2));
+  const files = await generateModels({ sourceDir });
+  if (check) {
+    const stale = [...files].filter(([name, text]) => {
+      const path = join(outDir, name);
+      return !existsSync(path) || readFileSync(path, 'utf8') !== text;
+    });
+    if (stale.length > 0) {
+      console.error(`stale model files (run node scripts/build-models.mjs): ${stale.map(([name]) => name).join(', ')}`);
+      process.exit(1);
+    }
+    console.log(`${files.size} model files up to date`);
+    return;
+  }
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, text] of files) writeFileSync(join(outDir, name), text);
+  console.log(`${files.size} model files written to ${relative(root, outDir) || outDir}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
