@@ -34,7 +34,8 @@ const stubs = scripts.map((file) => {
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.png': 'image/png' };
 
 const server = createServer(async (req, res) => {
-  let path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname).replace(/^\/+/, '');
+  // Repeated slashes name the same file, as on the device's file system ("//qorosk.css").
+  let path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]).replace(/\/+/g, '/').replace(/^\//, '');
   if (path === '') path = 'index.html';
   if (path === 'stubs.js') {
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });

@@ -32,7 +32,8 @@ export interface ServeOptions {
 export async function serveFolder(root: string, options: ServeOptions = {}): Promise<StaticServer> {
   const base = normalize(root);
   const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname).replace(/^\/+/, '');
+    // Repeated slashes name the same file, as on the device's file system ("//qorosk.css").
+    const path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]).replace(/\/+/g, '/').replace(/^\//, '');
     const delay = options.delays?.find((d) => d.match.test(path));
     if (delay) await new Promise((r) => setTimeout(r, delay.ms));
     const extra = options.extra?.[path];
