@@ -31,6 +31,13 @@ const stubs = scripts.map((file) => {
   return { KI: id, KN: language, KL: language, KLC: code, KF: `cloud/${file}` };
 });
 
+// One model registration per shipped lexical model: "<author>.<language code>.<keyboard>.model.js".
+const modelFiles = (await readdir(join(dist, 'models/cloud')).catch(() => [])).filter((f) => f.endsWith('.model.js')).sort();
+const models = modelFiles.map((file) => {
+  const code = file.split('.')[1];
+  return { id: file.replace(/\.js$/, ''), languages: [code], path: `models/cloud/${file}` };
+});
+
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.png': 'image/png' };
 
 const server = createServer(async (req, res) => {
@@ -39,7 +46,7 @@ const server = createServer(async (req, res) => {
   if (path === '') path = 'index.html';
   if (path === 'stubs.js') {
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-    res.end(`window.HOST_SIMULATOR_STUBS = ${JSON.stringify(stubs)};`);
+    res.end(`window.HOST_SIMULATOR_STUBS = ${JSON.stringify(stubs)};\nwindow.HOST_SIMULATOR_MODELS = ${JSON.stringify(models)};`);
     return;
   }
   const base = ['index.html', 'host-simulator.js'].includes(path) ? simulator : dist;

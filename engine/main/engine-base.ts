@@ -9,6 +9,8 @@ import type { DefaultRules } from '../keyboard-processor/runtime/default-rules';
 import { qorEnableSupplementaryPlane } from '../keyboard-processor/text/strings';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
+import type { CatalogueInitOptions } from './catalogue/catalogue-options';
+import { DOMCloudRequester } from './catalogue/dom-cloud-requester';
 import type { EngineConfiguration } from './configuration/engine-configuration';
 import type { InitOptionSpec } from './configuration/init-options';
 import type { ActiveKeyboard } from './context/context-manager-base';
@@ -154,8 +156,11 @@ export abstract class OndrelEngineBase<
     qorEnableSupplementaryPlane(true);
 
     const loader = new DOMKeyboardLoader(this.interface, this.config.applyCacheBusting);
-    // The embedded page gets every stub from its host: no catalogue queries.
-    this.keyboardRequisitioner = new KeyboardRequisitioner(loader, undefined, this.config.paths);
+    // Catalogue queries go only to the service the options name; the embedded page names none.
+    const cloudRequester = new DOMCloudRequester(false, {
+      service: (options as CatalogueInitOptions).catalogueService,
+    });
+    this.keyboardRequisitioner = new KeyboardRequisitioner(loader, cloudRequester, this.config.paths);
     const cache = this.keyboardRequisitioner.cache;
     this.modelCache = this.components.createModelManager?.();
 
@@ -272,6 +277,14 @@ export abstract class OndrelEngineBase<
       this.contextManager.resetContext();
       osk.present();
     });
+  }
+
+  /**
+   * The callback the keyboard catalogue's answers call ("ondrel.register"); only the script of
+   * a pending query is heard.
+   */
+  register(answer: unknown): void {
+    this.keyboardRequisitioner?.cloudQueryEngine.registerFromCloud(answer);
   }
 
   // ---- the key-event road ----

@@ -8,6 +8,7 @@
   const logBox = document.getElementById('log');
   const picker = document.getElementById('keyboard');
   const stubs = window.HOST_SIMULATOR_STUBS || [];
+  const models = window.HOST_SIMULATOR_MODELS || [];
   let lastKey = null;
 
   const cps = (s) => Array.from(s);
@@ -48,7 +49,7 @@
     getDeviceType: () => 'AndroidPhone',
     getKeyboardHeight: () => Math.round(280 * window.devicePixelRatio),
     getKeyboardWidth: () => 360,
-    getDefaultBannerHeight: () => 0,
+    getDefaultBannerHeight: () => Math.round(40 * window.devicePixelRatio),
     initialKeyboard: () => JSON.stringify(stubs[0] || null),
     insertText(deleteLeft, text, deleteRight, hardware) {
       log(`insertText(${deleteLeft}, ${JSON.stringify(text)}, ${deleteRight}, ${hardware})`);
@@ -72,9 +73,18 @@
     option.textContent = `${stub.KL} (${stub.KN})`;
     picker.appendChild(option);
   }
+  // Predictions with corrections for the keyboard's language, as the host turns them on.
+  function enableSuggestions(stub) {
+    const model = stub && models.find((m) => m.languages.includes(stub.KLC));
+    if (model && page().enableSuggestions) page().enableSuggestions(model, 2);
+  }
+
   picker.addEventListener('change', () => {
     const stub = stubs.find((s) => s.KI === picker.value);
-    if (stub && page().setOndrelLanguage) page().setOndrelLanguage(stub);
+    if (stub && page().setOndrelLanguage) {
+      page().setOndrelLanguage(stub);
+      enableSuggestions(stub);
+    }
     field.focus();
   });
 
@@ -94,7 +104,11 @@
   frame.addEventListener('load', () => setTimeout(syncToPage, 500));
   // The page's fragment notifications, as the host would watch them.
   frame.addEventListener('load', () => {
-    page().addEventListener('hashchange', () => log('#' + page().location.hash.slice(1)));
+    page().addEventListener('hashchange', () => {
+      const fragment = page().location.hash.slice(1);
+      log('#' + fragment);
+      if (fragment.startsWith('pageLoaded')) enableSuggestions(stubs[0]);
+    });
   });
   // Only now: the keyboard page looks for the host object as soon as its scripts run.
   frame.src = 'keyboard.html';
