@@ -1,7 +1,8 @@
 // The box's fade-out before it hides.
 
 const FADE_TIMEOUT = 200;
-const FADE_TRANSITION = 'opacity 0.5s linear 0';
+// The delay needs its unit: without it the browser drops the whole transition.
+const FADE_TRANSITION = 'opacity 0.5s linear 0s';
 
 export interface Fade {
   /** True when the box is to be hidden now that the fade is over. */

@@ -678,9 +678,16 @@ describe('fading out on a touch device', () => {
       made.view.hide();
       const afterHide = [made.view._Box.style.display, activator.enabled];
       activator.activationTrigger = null;
-      return { shown, afterHide, opacity: made.view._Box.style.opacity, display: made.view._Box.style.display };
+      return {
+        shown,
+        afterHide,
+        opacity: made.view._Box.style.opacity,
+        display: made.view._Box.style.display,
+        // The browser took the transition: the box really fades.
+        transition: made.view._Box.style.transitionDuration,
+      };
     });
-    expect(during).toEqual({ shown: ['block', true], afterHide: ['block', true], opacity: '0', display: 'block' });
+    expect(during).toEqual({ shown: ['block', true], afterHide: ['block', true], opacity: '0', display: 'block', transition: '0.5s' });
     await page.waitForTimeout(300);
     const after = await page.evaluate(() => {
       const view = (window as any).__fade.view;
