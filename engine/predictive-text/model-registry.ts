@@ -37,7 +37,7 @@ function languagesOf(spec: ModelSpec): unknown[] {
 export class ModelManager {
   /** Lower-cased model id to its spec. */
   readonly registeredModels = new Map<string, ModelSpec>();
-  /** Language code to the spec last registered for it. */
+  /** Language code to the model registration last made for it. */
   readonly languageModelMap = new Map<string, ModelSpec>();
 
   register(spec: ModelSpec): void {

@@ -140,7 +140,7 @@ describe('default layouts without a keyboard', () => {
     expect(keysOf(ctrlAlt).some((k) => k.id === 'K_oE2')).toBe(false);
   });
 
-  it('keeps the 102nd key when the spec has one', () => {
+  it('keeps the 102nd key when the desktop layout has one', () => {
     const layout = Layouts.buildDefaultLayout(
       { F: 'Tahoma', K102: true, BK: Array.from(Layouts.dfltText) }, null, 'desktop');
     const row4 = layerOf(layout, 'default').row[3].key as TouchLayoutKey[];
@@ -170,7 +170,7 @@ describe('default layouts and the records they touch', () => {
     expect(Object.isFrozen(Layouts.dfltLayout.phone.layer[0].row[4].key[0])).toBe(true);
   });
 
-  it('stores the split captions into the spec it was given', () => {
+  it('stores the split captions into the desktop layout it was given', () => {
     const spec = { F: 'Tahoma', BK: Layouts.dfltText };
     Layouts.buildDefaultLayout(spec, null, 'phone');
     expect(Object.keys(spec)).toContain('KLS');
