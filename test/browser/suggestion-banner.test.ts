@@ -385,6 +385,37 @@ describe('widths', () => {
     expect(result.during).toBe(true);
     expect(result.after.every((present: boolean) => !present)).toBe(true);
   });
+
+  it.each([
+    ['left-to-right', false],
+    ['right-to-left', true],
+  ])('draws a fade only at the edge where a cut-off text runs out of its option (%s)', async (_, rtl) => {
+    const result = await page.evaluate(async (rtl) => {
+      const sb = (window as any).__sb;
+      const { lp, banner } = sb.make({ rtl });
+      const long = 'internationalisation';
+      // Together wider than the banner: the long ones stay collapsed.
+      lp.answer([sb.word(long), sb.word(long + 's'), sb.word(long + 'es'), sb.word('love')]);
+      await sb.frames(2);
+      return [banner.options[0], banner.options[3]].map((o: any) => {
+        const root = o.div.getBoundingClientRect();
+        const text = o.textElement.getBoundingClientRect();
+        const shown = (pseudo: string) => {
+          const style = getComputedStyle(o.div, pseudo);
+          return style.display !== 'none' && style.content !== 'none' && style.content !== 'normal';
+        };
+        return {
+          fades: { left: shown('::before'), right: shown('::after') },
+          cut: { left: text.left < root.left - 0.5, right: text.right > root.right + 0.5 },
+        };
+      });
+    }, rtl);
+    const [long, short] = result;
+    // The fade marks the cut side, which is the side where the text starts.
+    expect(long.cut).toEqual({ left: !rtl, right: rtl });
+    expect(long.fades).toEqual(long.cut);
+    expect(short).toEqual({ fades: { left: false, right: false }, cut: { left: false, right: false } });
+  });
 });
 
 describe('highlights', () => {
