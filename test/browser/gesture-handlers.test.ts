@@ -1,12 +1,12 @@
 // The gesture handlers on a real page: a small keyboard with subkeys, flicks and a Shift
 // with a caps layer, driven by touches through the DevTools protocol, its key events
 // processed by the input processor, and the globe hint over its globe key.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -261,14 +261,7 @@ let page: Page;
 let cdp: CDPSession;
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'gesture-handlers-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
+  return bundlePageEntry(ENTRY, 'gesture-handlers-entry.ts');
 }
 
 const resource = (name: string) => readFileSync(join(ROOT, 'osk/resources', name), 'latin1');

@@ -1,10 +1,10 @@
 // The gesture recogniser's input engines on a real page: touches dispatched through the
 // DevTools protocol, mouse input through Playwright, and the recogniser's events in order.
-import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -100,14 +100,7 @@ interface LogEntry {
 }
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'gesture-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
+  return bundlePageEntry(ENTRY, 'gesture-entry.ts');
 }
 
 beforeAll(async () => {

@@ -2,11 +2,10 @@
 // the keyboard processor and drawn with the shipped style sheets, the layout pass, font fitting,
 // hit-testing, tap distributions, key previews, style-sheet and font-face linking, and the page
 // geometry helpers.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -37,15 +36,9 @@ let page: Page;
 let errors: string[];
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'osk-keys-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
+  return bundlePageEntry(ENTRY, 'osk-keys-entry.ts', {
     globalName: 'oskTest',
-    target: 'es2022',
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 // The keyboard view and the banner strip on a real page: sizing from the host's hooks,
 // batching, font sizes, keyboard swaps, the banner kinds and their controller, events, the
 // static activation model and touches on the box. The visual keyboard is a stand-in.
-import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { StaticActivator } from '../../osk/view/activator';
 import type { AnchoredOSKView } from '../../osk/view/anchored-osk-view';
 import { createEmbeddedOSKView } from '../../osk/view/embedded-view';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ensureDist, ROOT } from './support/dist';
 import { hostCalls, openKeyboardPage, shippedStub, waitForHostCalls } from './support/fake-host';
 import { serveFolder, type StaticServer } from './support/server';
@@ -159,14 +159,7 @@ window.ondrel = new OndrelEngine(null, src.substring(0, src.lastIndexOf('/') + 1
 `;
 
 async function bundleEntry(contents = ENTRY): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'osk-view-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
+  return bundlePageEntry(contents, 'osk-view-entry.ts');
 }
 
 beforeAll(async () => {

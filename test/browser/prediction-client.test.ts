@@ -1,11 +1,11 @@
 // The prediction thread's client on a real page: a real Worker started from script text held
 // in memory (put into the page script the way the build does), running a small stand-in
 // thread that answers every request of the protocol.
-import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -157,16 +157,10 @@ let page: Page;
 const pageErrors: string[] = [];
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'prediction-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
+  return bundlePageEntry(ENTRY, 'prediction-entry.ts', {
     // What the build does for the engine script: the thread's bundled text goes in as a string.
     define: { __ONDREL_PREDICTION_THREAD__: JSON.stringify(THREAD) },
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {

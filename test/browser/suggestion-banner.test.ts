@@ -2,13 +2,12 @@
 // option takes, text scaling, highlights, the expansion of a touched option, dragging, and a
 // tap that accepts through the prediction context. Touches are CDP touch events; the
 // prediction context is the real one over a scripted language processor.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSuggestionBanner } from '../../osk/banner/suggestions/create-suggestion-banner';
 import type { SuggestionBannerFactory } from '../../osk/banner/suggestion-banner-like';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -172,14 +171,7 @@ let page: Page;
 let cdp: CDPSession;
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'suggestion-banner-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
+  return bundlePageEntry(ENTRY, 'suggestion-banner-entry.ts');
 }
 
 type Point = { x: number; y: number };

@@ -2,12 +2,12 @@
 // keys tapped with real touch events (through the DevTools protocol) and mouse events, the
 // "keyevent"s it raises processed by the input processor, and the layer following the
 // processor's layer store.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bundlePageEntry } from './support/bundle';
 import { ROOT } from './support/dist';
 import { serveFolder, type StaticServer } from './support/server';
 
@@ -349,14 +349,7 @@ interface Snapshot {
 }
 
 async function bundleEntry(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: join(ROOT, 'test/browser'), loader: 'ts', sourcefile: 'visual-keyboard-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
+  return bundlePageEntry(ENTRY, 'visual-keyboard-entry.ts');
 }
 
 const resource = (name: string) => readFileSync(join(ROOT, 'osk/resources', name), 'latin1');
