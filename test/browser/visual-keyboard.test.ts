@@ -669,14 +669,24 @@ describe('gestures handed to their handlers', () => {
     }
     await waitForKeyEvents(6);
     await pause(350);
+    // How long the key was really held, as the page saw it: a busy machine stretches the pause.
+    await page.evaluate(() => {
+      const held = ((window as any).__held = [] as number[]);
+      for (const type of ['touchstart', 'touchend']) {
+        document.addEventListener(type, () => held.push(performance.now()), { capture: true, once: true });
+      }
+    });
     await touch('touchStart', [await keyCentre('default-K_BKSP')]);
     await pause(780);
     await touch('touchEnd', []);
     await pause(300);
+    const [down, up] = (await page.evaluate(() => (window as any).__held)) as number[];
     const deletes = (await keyEvents()).filter((e) => e.kName === 'K_BKSP');
-    // At the touch, at 500 ms and every 100 ms after: four by 780 ms (three on a slow machine).
-    expect(deletes.length).toBeGreaterThanOrEqual(3);
-    expect(deletes.length).toBeLessThanOrEqual(4);
+    // At the touch, at 500 ms and every 100 ms after (a timer may still be due at the release).
+    const held = up - down;
+    const expected = 1 + (held >= 500 ? 1 + Math.floor((held - 500) / 100) : 0);
+    expect(deletes.length).toBeGreaterThanOrEqual(Math.max(3, expected - 1));
+    expect(deletes.length).toBeLessThanOrEqual(Math.min(6, expected));
     expect((await snapshot()).text).toBe('qwrtyu'.slice(0, 6 - deletes.length));
   });
 
