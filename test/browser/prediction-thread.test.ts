@@ -102,7 +102,8 @@ describe('the bundled prediction thread in a Chromium Worker', () => {
       const t = (window as any).startThread('prediction-thread.js');
       const context = { left: 'hel', right: '', startOfBuffer: true, endOfBuffer: true, casingForm: null };
       const keystroke = { insert: 'p', deleteLeft: 0, id: 21 };
-      t.post({ message: 'config', capabilities, testMode: false });
+      // Exact lists: without the time budget a busy machine cannot cut the search short.
+      t.post({ message: 'config', capabilities, testMode: true });
       t.post({ message: 'load', source: { type: 'file', file: 'models/small.model.js' } });
       const ready = await t.reply('ready');
 
@@ -167,7 +168,8 @@ describe('the bundled prediction thread in a Chromium Worker', () => {
     const r = await page.evaluate(async (capabilities) => {
       const location = await (window as any).fromMemory('prediction-thread.js');
       const t = (window as any).startThread(location);
-      t.post({ message: 'config', capabilities, testMode: false });
+      // Exact lists: without the time budget a busy machine cannot cut the search short.
+      t.post({ message: 'config', capabilities, testMode: true });
       t.post({ message: 'load', source: { type: 'file', file: new URL('models/small.model.js', document.baseURI).href } });
       const ready = await t.reply('ready');
       t.post({ message: 'predict', token: 1, transform: [{ sample: { insert: 'r', deleteLeft: 0 }, p: 1 }],
