@@ -8,11 +8,10 @@ import { Codes, ModifierFlags } from '../../engine/keyboard-processor/keys/codes
 import { KeyEvent } from '../../engine/keyboard-processor/keys/key-event';
 import type { Keyboard } from '../../engine/keyboard-processor/keyboards/keyboard';
 import { headlessEngineGlobal } from '../../engine/keyboard-processor/keyboards/keyboard-harness';
-import { KeyboardLoaderBase } from '../../engine/keyboard-processor/keyboards/keyboard-loader-base';
-import { type KeyboardScriptError, UriBasedErrorBuilder } from '../../engine/keyboard-processor/keyboards/load-errors';
+import type { KeyboardScriptError } from '../../engine/keyboard-processor/keyboards/load-errors';
 import type { ActiveKey, ActiveKeyBase } from '../../engine/keyboard-processor/layouts/active-key';
 import type { ActiveLayer } from '../../engine/keyboard-processor/layouts/active-layer';
-import { HEADLESS_PHONE, HeadlessKeyboard, type TypedKey } from '../../engine/keyboard-processor/processing/headless';
+import { HEADLESS_PHONE, HeadlessKeyboard, HeadlessKeyboardLoader, type TypedKey } from '../../engine/keyboard-processor/processing/headless';
 import { KeyboardInterface } from '../../engine/keyboard-processor/runtime/keyboard-interface';
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import type { FormFactor, KeyTouch } from './expected/types';
@@ -171,24 +170,6 @@ export interface ScriptLoad {
   alerts: string[];
 }
 
-/** Evaluates script text in the global scope, as a script element does, and collects what it registered. */
-class ScriptTextLoader extends KeyboardLoaderBase {
-  loadText(source: string, name: string): Keyboard {
-    const errorBuilder = new UriBasedErrorBuilder(name);
-    try {
-      new Function(source + '\n//# sourceURL=' + name)();
-    } catch (err) {
-      this.harness.loadedKeyboard = null;
-      throw errorBuilder.scriptError(err);
-    }
-    return this.collectLoadedKeyboard(errorBuilder);
-  }
-
-  protected loadKeyboardInternal(): Promise<Keyboard> {
-    return Promise.reject(new Error('This loader evaluates script text only.'));
-  }
-}
-
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
 /**
@@ -198,7 +179,8 @@ const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 export function loadScript(script: string, globals: ScriptGlobals = {}): ScriptLoad {
   const scope = globalThis as Record<string, unknown>;
   const runtime = new KeyboardInterface(globalThis, 'engine' in globals ? globals.engine : headlessEngineGlobal);
-  const loader = new ScriptTextLoader(runtime);
+  // The names stay as chosen below: the loader evaluates without publishing them again.
+  const loader = new HeadlessKeyboardLoader(runtime);
   if (globals.withoutEngine) delete scope[KeyboardInterface.ENGINE_GLOBAL_NAME];
   if (globals.withoutRuntime) delete scope[KeyboardInterface.GLOBAL_NAME];
 
@@ -213,7 +195,7 @@ export function loadScript(script: string, globals: ScriptGlobals = {}): ScriptL
     }),
   );
   try {
-    result.keyboard = loader.loadText(readKeyboardScript(script), `${script}.js`);
+    result.keyboard = loader.evaluateText(readKeyboardScript(script), `${script}.js`);
   } catch (err) {
     result.error = err as KeyboardScriptError;
   } finally {

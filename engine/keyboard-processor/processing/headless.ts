@@ -50,9 +50,14 @@ export interface TypedKey {
 }
 
 /** Evaluates keyboard scripts as the page does: in the global scope, with the harness published. */
-class HeadlessKeyboardLoader extends KeyboardLoaderBase {
+export class HeadlessKeyboardLoader extends KeyboardLoaderBase {
   loadKeyboardFromText(source: string, name: string): Keyboard {
     this.harness.install();
+    return this.evaluateText(source, name);
+  }
+
+  /** Runs script text against whatever the global names hold now. */
+  evaluateText(source: string, name: string): Keyboard {
     return this.evaluate(source, name, new UriBasedErrorBuilder(name));
   }
 
