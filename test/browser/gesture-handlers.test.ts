@@ -76,19 +76,12 @@ import { VisualKeyboard } from '../../osk/visual-keyboard/index';
 import { GlobeHint } from '../../osk/gestures/handlers/index';
 import { ParsedLengthStyle } from '../../osk/geometry/parsed-length-style';
 import { InputProcessor } from '../../engine/keyboard-processor/processing/input-processor';
-import { KeyboardLoaderBase } from '../../engine/keyboard-processor/keyboards/keyboard-loader-base';
+import { FetchKeyboardLoader as PageLoader } from './support/page/fetch-keyboard-loader';
 import { KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
 import { Mock } from '../../engine/keyboard-processor/text/mock';
 import { extendString, qorEnableSupplementaryPlane } from '../../engine/keyboard-processor/text/strings';
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 
-class PageLoader extends KeyboardLoaderBase {
-  async loadKeyboardInternal(uri, errorBuilder) {
-    const source = await (await fetch(uri)).text();
-    new Function(source + '\\n//# sourceURL=' + uri)();
-    return this.collectLoadedKeyboard(errorBuilder);
-  }
-}
 
 const log = [];
 const errors = [];

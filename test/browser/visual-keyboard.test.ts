@@ -30,20 +30,13 @@ import { gestureParams } from '../../osk/gestures/gesture-params';
 import { AnchoredOSKView } from '../../osk/view/anchored-osk-view';
 import { ParsedLengthStyle } from '../../osk/geometry/parsed-length-style';
 import { InputProcessor } from '../../engine/keyboard-processor/processing/input-processor';
-import { KeyboardLoaderBase } from '../../engine/keyboard-processor/keyboards/keyboard-loader-base';
+import { FetchKeyboardLoader as PageLoader } from './support/page/fetch-keyboard-loader';
 import { KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
 import { Keyboard } from '../../engine/keyboard-processor/keyboards/keyboard';
 import { Mock } from '../../engine/keyboard-processor/text/mock';
 import { extendString, qorEnableSupplementaryPlane } from '../../engine/keyboard-processor/text/strings';
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 
-class PageLoader extends KeyboardLoaderBase {
-  async loadKeyboardInternal(uri, errorBuilder) {
-    const source = await (await fetch(uri)).text();
-    new Function(source + '\\n//# sourceURL=' + uri)();
-    return this.collectLoadedKeyboard(errorBuilder);
-  }
-}
 
 const log = [];
 const errors = [];
