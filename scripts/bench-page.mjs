@@ -167,20 +167,22 @@ async function measureKeystrokes(root) {
   }
 }
 
+export const area = 'page';
+
 export const entries = [];
 
 /** Each `collect` answers its samples in ms, timed in the page. */
 export const measurements = [
   {
-    name: `page: navigation to "pageLoaded" (${STARTING_KEYBOARD} as starting keyboard)`,
+    name: `navigation to "pageLoaded" (${STARTING_KEYBOARD} as starting keyboard)`,
     collect: async (_modules, root) => (await measureNavigations(root)).map(([loaded]) => loaded),
   },
   {
-    name: `page: navigation to the first keyboard active (${STARTING_KEYBOARD})`,
+    name: `navigation to the first keyboard active (${STARTING_KEYBOARD})`,
     collect: async (_modules, root) => (await measureNavigations(root)).map(([, active]) => active),
   },
   {
-    name: `page: hardware keystroke to insertText (${STARTING_KEYBOARD})`,
+    name: `hardware keystroke to insertText (${STARTING_KEYBOARD})`,
     collect: (_modules, root) => measureKeystrokes(root),
   },
 ];

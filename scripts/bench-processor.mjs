@@ -46,15 +46,17 @@ async function touchKeystroke(modules, root, { corrections }) {
   };
 }
 
+export const area = 'processor';
+
 export const entries = [HEADLESS];
 
 export const measurements = [
   {
-    name: 'processKeyEvent: touch keystroke (kaqchikel, phone)',
+    name: 'processKeyEvent, touch keystroke (kaqchikel, phone)',
     prepare: (modules, root) => touchKeystroke(modules, root, { corrections: false }),
   },
   {
-    name: 'processKeyEvent: touch keystroke with a 10-key distribution (kaqchikel, phone)',
+    name: 'processKeyEvent, touch keystroke with a 10-key distribution (kaqchikel, phone)',
     prepare: (modules, root) => touchKeystroke(modules, root, { corrections: true }),
   },
 ];

@@ -1,9 +1,14 @@
-// Benchmarks: `npm run bench [name filter]`. Each measurement is timed sample by sample and
-// reported as its median and 99th percentile. Measurements come from the lists below; a new
-// area adds its own scripts/bench-<area>.mjs exporting `entries` (TypeScript modules it
-// needs) and `measurements` ({ name, prepare(modules, root) -> { before?, run, dispose? } }).
-// A measurement that times itself elsewhere (in a browser page) gives `collect(modules, root)`
-// -> its samples in ms instead of `prepare`; an area may export `dispose()`, run at the end.
+// Benchmarks: `npm run bench [filter]` prints one table, a row per figure, with the target the
+// figure is read against where there is one. A filter keeps the rows whose area or name holds it.
+//
+// Each area is a module scripts/bench-<area>.mjs exporting:
+//   `area`         the first column of its rows;
+//   `entries`      TypeScript modules it needs, bundled once for all areas;
+//   `measurements` timed samples, each { name, prepare(modules, root) -> { before?, run, dispose? } }
+//                  (timed sample by sample here), or { name, collect(modules, root) -> samples in ms }
+//                  (timed elsewhere, in a browser page say); reported as median and p99;
+//   `reports`      figures of its own, each { name, rows(modules, root) -> [{ name, figure, target? }] };
+//   `dispose()`    optional, run once at the end.
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -17,22 +22,25 @@ const AREAS = [processor, page];
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;
 
-function percentile(sorted, q) {
+export function percentile(sorted, q) {
   const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
   return sorted[Math.max(0, index)];
 }
 
-function formatMs(ms) {
-  return ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(3)} ms`;
+export function formatMs(ms) {
+  return ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`;
 }
 
-function summarize(times) {
+function timingRow(name, times) {
   times.sort((a, b) => a - b);
-  return { median: percentile(times, 0.5), p99: percentile(times, 0.99), samples: times.length };
+  return {
+    name,
+    figure: `median ${formatMs(percentile(times, 0.5))}, p99 ${formatMs(percentile(times, 0.99))} (${times.length} samples)`,
+  };
 }
 
-async function measure(measurement, modules) {
-  if (measurement.collect) return summarize(await measurement.collect(modules, root));
+async function timeSamples(measurement, modules) {
+  if (measurement.collect) return measurement.collect(modules, root);
   const subject = await measurement.prepare(modules, root);
   try {
     const times = [];
@@ -43,30 +51,53 @@ async function measure(measurement, modules) {
       const elapsed = performance.now() - start;
       if (i >= WARMUP_SAMPLES) times.push(elapsed);
     }
-    return summarize(times);
+    return times;
   } finally {
     subject.dispose?.();
   }
 }
 
+/** The table's text: columns padded to their widest cell. */
+export function formatTable(header, rows) {
+  const cells = [header, ...rows];
+  const widths = header.map((_, c) => Math.max(...cells.map((row) => [...(row[c] ?? '')].length)));
+  const line = (row) => row.map((cell, c) => (cell ?? '').padEnd(widths[c])).join(' | ').trimEnd();
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
+}
+
+function matches(filter, area, name) {
+  return !filter || area.includes(filter) || name.includes(filter);
+}
+
 async function main() {
   const filter = process.argv[2];
-  const entries = [...new Set(AREAS.flatMap((area) => area.entries))];
-  const modules = await importTypeScript(root, entries);
-  const chosen = AREAS.flatMap((area) => area.measurements).filter((m) => !filter || m.name.includes(filter));
+  const chosen = AREAS.map((area) => ({
+    area,
+    measurements: (area.measurements ?? []).filter((m) => matches(filter, area.area, m.name)),
+    reports: (area.reports ?? []).filter((r) => matches(filter, area.area, r.name)),
+  })).filter((c) => c.measurements.length + c.reports.length > 0);
   if (chosen.length === 0) {
     console.error(`No measurement matches "${filter}".`);
     process.exitCode = 1;
     return;
   }
+  const entries = [...new Set(chosen.flatMap(({ area }) => area.entries ?? []))];
+  const modules = await importTypeScript(root, entries);
+  const rows = [];
+  const add = (area, row) => {
+    rows.push([area, row.name, row.figure, row.target ?? '']);
+    // Progress on stderr; the table comes at the end on stdout.
+    console.error(`${area}: ${row.name}: ${row.figure}`);
+  };
   try {
-    for (const measurement of chosen) {
-      const { median, p99, samples } = await measure(measurement, modules);
-      console.log(`${measurement.name}\n  median ${formatMs(median)}  p99 ${formatMs(p99)}  (${samples} samples)`);
+    for (const { area, measurements, reports } of chosen) {
+      for (const measurement of measurements) add(area.area, timingRow(measurement.name, await timeSamples(measurement, modules)));
+      for (const report of reports) for (const row of await report.rows(modules, root)) add(area.area, row);
     }
   } finally {
     for (const area of AREAS) await area.dispose?.();
   }
+  console.log(formatTable(['area', 'measure', 'figure', 'target'], rows));
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -238,7 +238,7 @@ describe('hardware key events', () => {
       return { seen, soft: { ...engine.config.softDevice } };
     });
     await hostSettled(page);
-    expect(device.soft).toEqual({ browser: 'native', formFactor: 'phone', OS: 'linux', touchable: true });
-    expect(device.seen).toEqual({ browser: 'native', formFactor: 'desktop', OS: 'linux', touchable: false });
+    expect(device.soft).toEqual({ browser: 'native', formFactor: 'phone', OS: 'android', touchable: true });
+    expect(device.seen).toEqual({ browser: 'native', formFactor: 'desktop', OS: 'android', touchable: false });
   });
 });

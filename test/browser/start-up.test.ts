@@ -123,7 +123,7 @@ describe('the keyboard page', () => {
       });
       expect(engine.version).toBe('18.0');
       expect(engine.build).toBe(239);
-      expect(engine.device).toEqual({ browser: 'native', formFactor, OS: 'linux', touchable: true });
+      expect(engine.device).toEqual({ browser: 'native', formFactor, OS: 'android', touchable: true });
       expect(engine.keyboardDevice).toEqual(engine.device);
       expect(engine.report).toMatchObject({ embeddingApp: deviceType, ondrelEngine: 'app/webview', initialized: true });
       expect(engine.sourcePath).toBe(server.url);
