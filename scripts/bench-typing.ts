@@ -253,7 +253,9 @@ export class TypingSession {
 
   /**
    * Types the words one after another, each followed by a space. After each typed character,
-   * when the banner shows a suggestion that makes the word with its space, it is tapped.
+   * when the banner shows a suggestion that makes the word with its space, it is tapped. The
+   * text must come out as the words: with automatic correction on, a space that changes a word
+   * stops it with an error.
    */
   async typeWords(words: readonly string[]): Promise<TypedWord[]> {
     const results: TypedWord[] = [];
