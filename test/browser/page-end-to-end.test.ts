@@ -34,9 +34,9 @@ const KAQCHIKEL_MODEL = {
   path: 'models/cloud/tobrin_welk.cak-013.kaqchikel.model.js',
 };
 
-/** The word forms of the Kaqchikel model's source list. */
+/** The word forms of the Kaqchikel model's source list (the build leaves out a few the keyboard cannot type). */
 const KAQCHIKEL_WORDS = new Set(
-  readFileSync(join(ROOT, 'models/source/kaqchikel.tsv'), 'utf8')
+  readFileSync(join(ROOT, 'models/source/corpus/cak.tsv'), 'utf8')
     .split('\n')
     .filter((line) => line && !line.startsWith('#'))
     .map((line) => line.split('\t')[0]),
