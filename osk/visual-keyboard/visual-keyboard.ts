@@ -368,8 +368,11 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   // ---- keys and key events ----
 
-  /** Highlights or clears a key; may open its preview, which it then answers. */
-  highlightKey(keyElement: HTMLElement | null | undefined, on: boolean): GesturePreviewHost | null {
+  /**
+   * Highlights or clears a key; unless told not to, may open its preview, which it then
+   * answers.
+   */
+  highlightKey(keyElement: HTMLElement | null | undefined, on: boolean, mayPreview = true): GesturePreviewHost | null {
     const element = keyElement as KeyElement | null | undefined;
     if (!element || !element.key || element.className === '' || element.className.includes('qor-key-row')) {
       return null;
@@ -377,7 +380,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     // A subkey popup on screen owns the touch: nothing under it lights up.
     if (this.activeGestures.some((handler) => handler.hasModalVisualization)) on = false;
     element.key.highlight(on);
-    if (on && element.key.allowsKeyTip()) {
+    if (on && mayPreview && element.key.allowsKeyTip()) {
       if (this.gesturePreviewHost) return null;
       return this.showGesturePreview(element);
     }
