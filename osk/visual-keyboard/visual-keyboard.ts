@@ -29,6 +29,7 @@ import type { OSKLayer } from '../keys/osk-layer';
 import { OSKLayerGroup } from '../keys/osk-layer-group';
 import { specialCharacters } from '../keys/special-characters';
 import { getSimpleTapCorrectionDistances, getTouchCoordinatesOnKeyboard } from '../keys/tap-distances';
+import { TouchAreaSizeCache } from '../keys/touch-area-size';
 import { TabletKeyTip } from '../keys/tablet-key-tip';
 import { StylesheetManager } from '../styles/stylesheet-manager';
 import { buildDocumentationKeyboard } from './documentation-keyboard';
@@ -91,6 +92,13 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   _fixedHeightScaling: boolean;
   _fontSize?: ParsedLengthStyle;
   private isShutdown = false;
+  /** Read by every keystroke's tap corrections; see `TouchAreaSizeCache`. */
+  private readonly touchArea: TouchAreaSizeCache;
+  /**
+   * The page body's computed font size as of the last layout pass: layer switches and key
+   * previews happen within keystrokes, where reading it would force a style pass.
+   */
+  private bodyFontSize?: string;
 
   constructor(config: VisualKeyboardConfiguration) {
     super();
@@ -113,6 +121,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.layerGroup = new OSKLayerGroup(this, this.layoutKeyboard, device.formFactor);
     this.layoutKeyboard.markLayoutCalibrated(device.formFactor);
     kbdDiv.appendChild(this.layerGroup.element);
+    this.touchArea = new TouchAreaSizeCache(this);
 
     if (!this.isStatic) {
       this.gestureEngine = constructGestureEngine(this);
@@ -290,7 +299,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     const fontSize = this.fontSize;
     if (this.device.formFactor === 'desktop') return fontSize.scaledBy(DESKTOP_EM_SCALE);
     if (!this.isStatic && fontSize.absolute) return fontSize;
-    const bodySize = new ParsedLengthStyle(getComputedStyle(document.body).fontSize);
+    const bodySize = new ParsedLengthStyle(this.bodyFontSize ?? getComputedStyle(document.body).fontSize);
     return bodySize.scaledBy(this.isStatic ? 1 : fontSize.val);
   }
 
@@ -321,12 +330,14 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
     const border = borderWidthOf(getComputedStyle(kbdDiv));
     if (border !== undefined) this._borderWidth = border;
+    this.bodyFontSize = getComputedStyle(document.body).fontSize;
     const size = chooseLayoutSize(this.width, this.height, getComputedStyle(kbdDiv), getComputedStyle(this.layerGroup.element));
     if (!size) return;
     this._computedWidth = size.width;
     this._computedHeight = size.height;
 
     this.layerGroup.refreshLayout(this.constructLayoutParams());
+    this.touchArea.invalidate();
     if (!this.isStatic) this.rescaleGestureParams();
   }
 
@@ -379,12 +390,11 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     }
     // A subkey popup on screen owns the touch: nothing under it lights up.
     if (this.activeGestures.some((handler) => handler.hasModalVisualization)) on = false;
+    // The preview measures the key first: before the highlight changes anything, the measuring
+    // needs no fresh style or layout pass.
+    const preview = on && mayPreview && element.key.allowsKeyTip() && !this.gesturePreviewHost ? this.showGesturePreview(element) : null;
     element.key.highlight(on);
-    if (on && mayPreview && element.key.allowsKeyTip()) {
-      if (this.gesturePreviewHost) return null;
-      return this.showGesturePreview(element);
-    }
-    return null;
+    return preview;
   }
 
   initKeyEvent(keyElement: KeyElement | null | undefined): KeyEvent | null {
@@ -442,12 +452,12 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   }
 
   getTouchCoordinatesOnKeyboard(sample: InputSample): { x: number; y: number } {
-    return getTouchCoordinatesOnKeyboard(this, sample);
+    return getTouchCoordinatesOnKeyboard(this, sample, this.touchArea.size);
   }
 
   /** Squared distances to the keys of the current layer; the key given does not change them. */
   getSimpleTapCorrectionDistances(sample: InputSample, _keySpec?: ActiveKeyBase | null): DistanceMap<ActiveKey> {
-    return getSimpleTapCorrectionDistances(this, sample);
+    return getSimpleTapCorrectionDistances(this, sample, this.touchArea.size);
   }
 
   // ---- previews and hints ----
@@ -473,7 +483,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     } else {
       (keyElement.key as OSKBaseKey).setPreview?.(host);
     }
-    host.refreshLayout();
+    host.refreshLayout(this.keytip?.previewHeight);
     return host;
   }
 
@@ -496,6 +506,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.styleSheet?.parentNode?.removeChild(this.styleSheet);
     for (const handler of [...this.activeGestures]) handler.cancel();
     this.gestureEngine?.destroy();
+    this.touchArea.disconnect();
     this.keytip?.show(null, false, null);
   }
 
