@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { hostCalls, openKeyboardPage, shippedStub, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
-import { Finger } from './support/finger';
+import { hostCalls, shippedStub, waitForHostCalls, type KeyboardPage } from './support/fake-host';
+import { openTouchPage, type Finger } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100, text: 'abcdefghij' };
@@ -68,16 +68,8 @@ let page: Page;
 beforeAll(async () => {
   server = await serveFolder(ensureDist());
   browser = await launchChromium();
-  const opened = await openKeyboardPage(
-    browser,
-    server.url + 'keyboard.html',
-    { ...HOST, initialKeyboard: JSON.stringify(shippedStub('kaqchikel')) },
-    { hasTouch: true, deviceScaleFactor: 2 },
-  );
-  page = opened.page;
-  await waitForFragment(page, 'pageLoaded');
-  await waitForHostCalls(page, 'setIsChiral', 2);
-  await page.waitForSelector('#default-K_SPACE');
+  shown = await openTouchPage(browser, server.url + 'keyboard.html', { ...HOST, initialKeyboard: JSON.stringify(shippedStub('kaqchikel')) });
+  page = shown.page;
   await page.waitForTimeout(300);
   // Each edit the host receives leaves a mark on the trace.
   await page.evaluate(() => {
@@ -88,7 +80,6 @@ beforeAll(async () => {
       return insertText(...args);
     };
   });
-  shown = { ...opened, finger: new Finger(page, await opened.context.newCDPSession(page)) };
 });
 
 afterAll(async () => {

@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { hostCalls, openKeyboardPage, shippedStub, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
-import { Finger, waitForLayer, type Point } from './support/finger';
+import { hostCalls, shippedStub, waitForHostCalls, type KeyboardPage } from './support/fake-host';
+import { openTouchPage, waitForLayer, type Finger, type Point } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
@@ -27,18 +27,15 @@ afterAll(async () => {
 });
 
 async function open(keyboard: string, viewport = { width: 360, height: 640 }): Promise<KeyboardPage & { finger: Finger }> {
-  const shown = await openKeyboardPage(
+  const shown = await openTouchPage(
     browser,
     server.url + 'keyboard.html',
     { ...HOST, keyboardWidth: viewport.width, initialKeyboard: JSON.stringify(shippedStub(keyboard)) },
-    { hasTouch: true, deviceScaleFactor: 2, viewport },
+    { viewport },
   );
-  await waitForFragment(shown.page, 'pageLoaded');
-  await waitForHostCalls(shown.page, 'setIsChiral', 2);
-  await shown.page.waitForSelector('#default-K_SPACE');
   // The keyboard's style sheet and fonts are in and the keys laid out again.
   await shown.page.waitForTimeout(300);
-  return { ...shown, finger: new Finger(shown.page, await shown.context.newCDPSession(shown.page)) };
+  return shown;
 }
 
 /** The key drawn under a point, with its computed background and whether it is marked pressed. */

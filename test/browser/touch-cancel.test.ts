@@ -6,8 +6,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { hostCalls, openKeyboardPage, shippedStub, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
-import { Finger } from './support/finger';
+import { hostCalls, shippedStub, type KeyboardPage } from './support/fake-host';
+import { openTouchPage, type Finger } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100, text: 'abcdefghij' };
@@ -159,17 +159,8 @@ afterAll(async () => {
 
 const stubs = { kaqchikel: () => shippedStub('kaqchikel'), multitaptest: () => MULTITAP_STUB };
 
-async function open(keyboard: CancelCase['keyboard']): Promise<KeyboardPage & { finger: Finger }> {
-  const shown = await openKeyboardPage(
-    browser,
-    server.url + 'keyboard.html',
-    { ...HOST, initialKeyboard: JSON.stringify(stubs[keyboard]()) },
-    { hasTouch: true, deviceScaleFactor: 2 },
-  );
-  await waitForFragment(shown.page, 'pageLoaded');
-  await waitForHostCalls(shown.page, 'setIsChiral', 2);
-  await shown.page.waitForSelector('#default-K_SPACE');
-  return { ...shown, finger: new Finger(shown.page, await shown.context.newCDPSession(shown.page)) };
+function open(keyboard: CancelCase['keyboard']): Promise<KeyboardPage & { finger: Finger }> {
+  return openTouchPage(browser, server.url + 'keyboard.html', { ...HOST, initialKeyboard: JSON.stringify(stubs[keyboard]()) });
 }
 
 function traces(finger: Finger): Promise<TouchTraces> {

@@ -1,7 +1,15 @@
 // Touches on the page through the DevTools protocol, as fingers on the device, and the layer
 // the keyboard shows.
-import type { CDPSession, Page } from 'playwright-core';
-import { hostCalls, waitForHostCalls } from './fake-host';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  hostCalls,
+  openKeyboardPage,
+  waitForFragment,
+  waitForHostCalls,
+  type FakeHostConfig,
+  type KeyboardPage,
+  type KeyboardPageOptions,
+} from './fake-host';
 
 export type Point = { x: number; y: number };
 
@@ -79,4 +87,21 @@ export async function waitForLayer(page: Page, layer: string): Promise<void> {
     const shown = Array.from(document.querySelectorAll<HTMLElement>('.qor-key-layer')).find((l) => l.style.display !== 'none');
     return shown?.querySelector('.qor-key')?.id.startsWith(id + '-') ?? false;
   }, layer);
+}
+
+/**
+ * The page on a touch screen with the fake host, once it told the host "pageLoaded", took its
+ * keyboard and drew its keys; with a finger on it.
+ */
+export async function openTouchPage(
+  browser: Browser,
+  url: string,
+  config: FakeHostConfig,
+  options: KeyboardPageOptions = {},
+): Promise<KeyboardPage & { finger: Finger }> {
+  const shown = await openKeyboardPage(browser, url, config, { hasTouch: true, deviceScaleFactor: 2, ...options });
+  await waitForFragment(shown.page, 'pageLoaded');
+  await waitForHostCalls(shown.page, 'setIsChiral', 2);
+  await shown.page.waitForSelector('#default-K_SPACE');
+  return { ...shown, finger: new Finger(shown.page, await shown.context.newCDPSession(shown.page)) };
 }
