@@ -390,9 +390,15 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     }
     // A subkey popup on screen owns the touch: nothing under it lights up.
     if (this.activeGestures.some((handler) => handler.hasModalVisualization)) on = false;
-    // The preview measures the key first: before the highlight changes anything, the measuring
-    // needs no fresh style or layout pass.
-    const preview = on && mayPreview && element.key.allowsKeyTip() && !this.gesturePreviewHost ? this.showGesturePreview(element) : null;
+    const wantsPreview = on && mayPreview && element.key.allowsKeyTip() && !this.gesturePreviewHost;
+    if (!wantsPreview || this.keytip?.wearsKeyClasses) {
+      // A preview that wears the key's classes comes after the highlight.
+      element.key.highlight(on);
+      return wantsPreview ? this.showGesturePreview(element) : null;
+    }
+    // The preview measures the key before the highlight changes any style, so the measuring
+    // needs no style or layout pass of its own.
+    const preview = this.showGesturePreview(element);
     element.key.highlight(on);
     return preview;
   }
