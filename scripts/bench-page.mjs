@@ -34,7 +34,7 @@ export async function importSupport(root) {
         contents: [
           "export { serveFolder } from './test/browser/support/server';",
           "export { launchChromium } from './test/browser/support/browser';",
-          "export { installFakeHost, shippedStub } from './test/browser/support/fake-host';",
+          "export { installFakeHost, shippedStub, SHIPPED_KEYBOARD_STUBS } from './test/browser/support/fake-host';",
         ].join('\n'),
         resolveDir: root,
         loader: 'ts',
@@ -63,9 +63,9 @@ function recordFirstKeyboard() {
   });
 }
 
-/** One browser and page server for all measurements of a run. */
+/** One browser and page server for all measurements of a run, the shipped page built from the current sources. */
 let session;
-function openSession(root) {
+export function openSession(root) {
   session ??= (async () => {
     const support = await importSupport(root);
     // The page as it ships, built from the current sources.

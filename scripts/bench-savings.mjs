@@ -33,11 +33,11 @@ const TARGETS = {
   tzh: { savings: 27, oov: 18 },
 };
 
-function corporaDir(root) {
+export function corporaDir(root) {
   return join(root, '../shared/corpora');
 }
 
-function readManifest(root) {
+export function readManifest(root) {
   return JSON.parse(readFileSync(join(root, MANIFEST), 'utf8'));
 }
 
@@ -61,7 +61,7 @@ async function bundleThread(root) {
 }
 
 /** The driver and the prediction thread, bundled once for every worker. */
-async function bundleForWorkers(root) {
+export async function bundleForWorkers(root) {
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-savings-'));
   const driver = join(dir, 'bench-typing.mjs');
   await build({

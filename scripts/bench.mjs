@@ -16,9 +16,10 @@ import { importTypeScript } from './bench-bundle.mjs';
 import * as page from './bench-page.mjs';
 import * as processor from './bench-processor.mjs';
 import * as savings from './bench-savings.mjs';
+import * as autocorrect from './bench-autocorrect.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, page, savings];
+const AREAS = [processor, page, savings, autocorrect];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;
