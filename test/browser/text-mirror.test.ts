@@ -275,7 +275,7 @@ describe('the engine configuration in the page', () => {
     expect(devices).toEqual({
       detected: { browser: browserName, formFactor: detectedFormFactor, OS, touchable: true },
       host: { browser: 'native', formFactor, OS, touchable: true },
-      hardware: { browser: 'native', formFactor: 'desktop', OS, touchable: false },
+      hardware: { browser: browserName, formFactor: 'desktop', OS, touchable: false },
     });
     expect(errors).toEqual([]);
     await context.close();
