@@ -43,6 +43,7 @@ export interface HostEngine {
     readonly activeKeyboard: { refreshLayouts(): void } | null | undefined;
   };
   readonly hardKeyboard: { raiseKeyEvent(code: number, shift: number, lstates: number): Promise<boolean> };
+  readonly contextManager: { logActivationFailure(prefix: string, error: unknown): void };
 
   init(options: HostEngineInitOptions): Promise<unknown>;
   addEventListener(event: string, listener: LegacyEventListener): boolean;

@@ -24,9 +24,9 @@ export function createTextFunctions(ctx: BridgeContext) {
         console.error(MESSAGES.stubRefused);
         return;
       }
-      engine.setActiveKeyboard(stub.KI, stub.KLC).catch((error: unknown) => {
-        console.error(MESSAGES.activationFailed + (error instanceof Error ? error.message : String(error)));
-      });
+      engine
+        .setActiveKeyboard(stub.KI, stub.KLC)
+        .catch((error: unknown) => engine.contextManager.logActivationFailure(MESSAGES.activationFailed, error));
     },
 
     setSpacebarText(mode: { text?: string } | null | undefined): void {
