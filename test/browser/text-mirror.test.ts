@@ -168,6 +168,38 @@ describe('with a keyboard active', () => {
     });
   });
 
+  describe('a host whose insertText throws', () => {
+    const REFUSED = 'error: insertText: the host did not take the edit; the text goes back to what the host holds';
+    const hardware = async (code: number) => {
+      await page.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
+      await hostSettled(page);
+    };
+
+    it.each([
+      ['a touch key', () => touch('K_X'), 1],
+      ['a hardware key', () => hardware(88), 1],
+      // x, then ẍ in its place, then 😀: one merged edit and two empty ones, all refused.
+      ['the keys of one turn', () => touch('K_X', 'K_X', 'U_1F600'), 3],
+    ])('%s: the mirror keeps only what the host took, the failure is logged without its message, and typing goes on', async (_name, type, failures) => {
+      const lines = shown.console.length;
+      await page.evaluate(() => ((window as any).__fakeHost.failing.insertText = 'Java exception: insertText("x") failed'));
+      try {
+        await type();
+      } finally {
+        await page.evaluate(() => delete (window as any).__fakeHost.failing.insertText);
+      }
+      expect(await hostField(page)).toEqual({ text: 'ab', selStart: 2, selEnd: 2 });
+      expect(await mirror(page)).toEqual({ text: 'ab', selStart: 2, selEnd: 2 });
+      expect(shown.console.slice(lines)).toEqual(Array(failures).fill(REFUSED));
+
+      await touch('K_X');
+      await touch('K_X');
+      expect(await hostField(page)).toEqual({ text: 'ab\u1E8D', selStart: 3, selEnd: 3 });
+      expect(await mirror(page)).toEqual(await hostField(page));
+      expect(shown.errors).toEqual([]);
+    });
+  });
+
   describe("the host's text and selection", () => {
     /** Sends the host's text and selection as Android does; gives the context resets they caused. */
     async function hostUpdate(field: HostField): Promise<number> {
