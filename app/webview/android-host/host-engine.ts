@@ -15,6 +15,8 @@ export interface HostEngineInitOptions {
 export interface HostContext {
   readonly selStart: number;
   readonly selEnd: number;
+  /** What the host is known to hold. */
+  readonly savedState: { readonly text: string };
   getText(): string;
   setText(text: string): void;
   setSelection(start: number, end?: number): void;

@@ -53,7 +53,7 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
 
   const Manager = win.OndrelCrashReportManager;
   if (Manager) {
-    state.crashReportManager = new Manager({ hostPlatform: HOST_PLATFORM });
+    state.crashReportManager = new Manager({ hostPlatform: HOST_PLATFORM, fieldTexts: () => mirroredTexts(win.ondrel) });
     state.crashReportManager.init();
   }
 
@@ -65,6 +65,12 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
   const init = () => loadHandler(ctx, hooks, viewFunctions.setLongpressDelay, win.document);
   win.addEventListener('load', init);
   return { context: ctx, hooks, init };
+}
+
+/** The field's text as the mirror holds it, and as the host was last known to hold it. */
+function mirroredTexts(engine: HostEngine): string[] {
+  const context = engine.context;
+  return context ? [context.getText(), context.savedState.text] : [];
 }
 
 function loadHandler(
