@@ -23,7 +23,7 @@ const WORD = [75, 65, 81, 67, 72, 73, 75, 69, 76, 32];
  * The browser-test support, bundled for Node with its packages left out: the bundle is put
  * below node_modules, where Node finds them.
  */
-async function importSupport(root) {
+export async function importSupport(root) {
   const cache = join(root, 'node_modules/.cache');
   mkdirSync(cache, { recursive: true });
   const outdir = mkdtempSync(join(cache, 'ondrel-bench-page-'));

@@ -15,9 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { importTypeScript } from './bench-bundle.mjs';
 import * as page from './bench-page.mjs';
 import * as processor from './bench-processor.mjs';
+import * as savings from './bench-savings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, page];
+const AREAS = [processor, page, savings];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;

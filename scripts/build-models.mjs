@@ -3,11 +3,14 @@
 //   node scripts/build-models.mjs            writes the files
 //   node scripts/build-models.mjs --check    fails when a file differs from what the lists give
 //   --source <dir> and --out <dir>           read and write other folders (for tests)
+//   --max-bytes <n>                          another size limit of a model file (for tests)
 //
 // The trie comes from the prediction thread's own builder, bundled here with esbuild. Each
 // file's casing and key functions are written into it as script text, and that same text
 // computes the stored keys, so a file's keys always match the function it looks them up with.
-// The output depends only on the sources: same lists, same bytes.
+// A form holding a character that the language's keyboard (in cloud/) cannot type is reported
+// and left out: nobody could type it to be offered it. A malformed line stops the build before
+// anything is written. The output depends only on the sources: same lists, same bytes.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -15,13 +18,20 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIE_BUILDER = 'engine/predictive-text/worker-main/models/trie-builder.ts';
+const KEYBOARD_CHARACTERS = 'scripts/keyboard-characters.ts';
+const KEYBOARDS_DIR = join(root, 'cloud');
 const DEFAULT_SOURCE = join(root, 'models/source');
 const DEFAULT_OUT = join(root, 'models/cloud');
 const MANIFEST = 'models.json';
 
-async function loadTrieBuilder() {
+/** The trie builder and the keyboard sweep, bundled together. */
+async function loadBuildModules() {
   const result = await build({
-    entryPoints: [join(root, TRIE_BUILDER)],
+    stdin: {
+      contents: `export * from './${TRIE_BUILDER}';\nexport * from './${KEYBOARD_CHARACTERS}';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'esm',
@@ -106,7 +116,7 @@ function fail(where, message) {
   throw new Error(`${where}: ${message}`);
 }
 
-/** Word forms and weights from a list: one "form<TAB>weight" a line, "#" lines are comments. */
+/** Word forms, weights and line numbers from a list: one "form<TAB>weight" a line, "#" lines are comments. */
 export function parseWordList(text, name, toKey) {
   const words = [];
   const seen = new Map();
@@ -131,7 +141,7 @@ export function parseWordList(text, name, toKey) {
     if (seen.has(content)) fail(where, `word form ${JSON.stringify(content)} is already on line ${seen.get(content)}`);
     seen.set(content, index + 1);
     if (toKey(content) === '') fail(where, `word form ${JSON.stringify(content)} has an empty key`);
-    words.push({ content, weight: Number(weightText) });
+    words.push({ content, weight: Number(weightText), line: index + 1 });
   });
   if (words.length === 0) fail(name, 'the list holds no word forms');
   return words;
@@ -147,55 +157,117 @@ function readManifest(sourceDir) {
   const manifest = JSON.parse(readFileSync(path, 'utf8'));
   if (!Array.isArray(manifest) || manifest.length === 0) fail(path, 'expected a list of models');
   for (const spec of manifest) {
-    for (const field of ['file', 'language', 'code', 'words']) {
+    for (const field of ['file', 'language', 'code', 'words', 'keyboard']) {
       if (typeof spec[field] !== 'string' || spec[field] === '') fail(path, `a model lacks its ${field}`);
     }
     if (!/^[\w.-]+\.model\.js$/.test(spec.file)) fail(path, `model file name ${JSON.stringify(spec.file)} is not a plain *.model.js name`);
+    if (!/^[\w.-]+\.js$/.test(spec.keyboard)) fail(path, `${spec.file}: keyboard ${JSON.stringify(spec.keyboard)} is not a plain *.js name in cloud/`);
     if (typeof spec.version !== 'string' || typeof spec.quoteMarks !== 'boolean') {
       fail(path, `${spec.file}: version must be a text and quoteMarks a flag`);
     }
+    if (spec.notice !== undefined && typeof spec.notice !== 'string') fail(path, `${spec.file}: notice must be a text`);
     // The header comment and the definitions are written as they are: keep them plain ASCII.
-    if (!/^[\x20-\x7e]*$/.test(spec.language + spec.code + spec.words + spec.version)) {
+    if (!/^[\x20-\x7e]*$/.test(spec.language + spec.code + spec.words + spec.version + (spec.notice ?? ''))) {
       fail(path, `${spec.file}: names and version must be printable ASCII`);
     }
   }
   return manifest;
 }
 
-/** Every model file as text, by file name, in the manifest's order. */
-export async function generateModels({ sourceDir = DEFAULT_SOURCE } = {}) {
-  const { buildTrieData, modelScript } = await loadTrieBuilder();
+/** A text as comment lines of at most 100 characters, for the file's header. */
+function commentLines(text) {
+  if (!text) return '';
+  const lines = [];
+  for (const word of text.split(' ')) {
+    if (lines.length > 0 && lines[lines.length - 1].length + 1 + word.length <= 97) lines[lines.length - 1] += ' ' + word;
+    else lines.push(word);
+  }
+  return lines.map((line) => `// ${line}\n`).join('');
+}
+
+function codePointName(char) {
+  return 'U+' + char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+}
+
+/** The forms the keyboard can type; a warning, naming the line, for each one left out. */
+function typableForms(words, typable, listName, keyboardName, warn) {
+  return words.filter((word) => {
+    const untypable = [...new Set([...word.content].filter((char) => !typable.has(char.codePointAt(0))))];
+    if (untypable.length === 0) return true;
+    const chars = untypable.map((char) => `${codePointName(char)} ${char}`).join(', ');
+    warn(`${listName}:${word.line}: word form ${JSON.stringify(word.content)} left out: the keyboard ${keyboardName} cannot type ${chars}`);
+    return false;
+  });
+}
+
+/** The largest model file the page ships; a list that gives a larger one keeps its commonest forms. */
+export const MAX_MODEL_BYTES = 3 * 1000 * 1000;
+
+/**
+ * Every model file as text, by file name, in the manifest's order. Warnings (forms left out)
+ * go to `warn`; a malformed list throws before any file is made.
+ */
+export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MAX_MODEL_BYTES, warn = (message) => console.warn(message) } = {}) {
+  const { buildTrieData, modelScript, typableCodePoints } = await loadBuildModules();
   const files = new Map();
   for (const spec of readManifest(sourceDir)) {
     const toKey = keyFunctionOf(spec);
     const wordsPath = join(sourceDir, spec.words);
-    const words = parseWordList(readFileSync(wordsPath, 'utf8'), relative(root, wordsPath) || wordsPath, toKey);
-    const data = buildTrieData(words, { toKey });
+    const listName = relative(root, wordsPath) || wordsPath;
+    const keyboardPath = join(KEYBOARDS_DIR, spec.keyboard);
+    if (!existsSync(keyboardPath)) fail(join(sourceDir, MANIFEST), `${spec.file}: no keyboard cloud/${spec.keyboard}`);
+    const typable = typableCodePoints(readFileSync(keyboardPath, 'utf8'), spec.keyboard);
+    const listed = parseWordList(readFileSync(wordsPath, 'utf8'), listName, toKey);
+    const words = typableForms(listed, typable, listName, `cloud/${spec.keyboard}`, warn);
+    if (words.length === 0) fail(listName, 'the keyboard can type none of its word forms');
+
     const header =
       `// Lexical model for ${spec.language} (${spec.code}). Generated by scripts/build-models.mjs from\n` +
-      `// models/source/${spec.words}: edit the word list and run the script, not this file.\n`;
+      `// models/source/${spec.words}: edit the word list and run the script, not this file.\n` +
+      commentLines(spec.notice);
     const preamble = `${header}(function () {\n  'use strict';\n  ${definitionsSource(spec)}`;
-    const script = modelScript(data, OPTIONS_SOURCE, preamble).replace(/\n$/, '');
-    files.set(spec.file, asciiOnly(`${script}\n})();\n`));
+    const fileOf = (kept) => {
+      const data = buildTrieData(kept.map(({ content, weight }) => ({ content, weight })), { toKey });
+      const script = modelScript(data, OPTIONS_SOURCE, preamble).replace(/\n$/, '');
+      return asciiOnly(`${script}\n})();\n`);
+    };
+    let text = fileOf(words);
+    if (text.length > maxBytes) {
+      // The file is plain ASCII: its length is its size. Keep as many of the commonest forms as fit.
+      const commonest = words.slice().sort((a, b) => b.weight - a.weight || a.line - b.line);
+      const keep = (n) => commonest.slice(0, n).sort((a, b) => a.line - b.line);
+      let fits = 0;
+      let tooMany = commonest.length;
+      while (tooMany - fits > 1) {
+        const n = Math.floor((fits + tooMany) / 2);
+        if (fileOf(keep(n)).length <= maxBytes) fits = n;
+        else tooMany = n;
+      }
+      if (fits === 0) fail(listName, `not even its commonest form fits a model file of ${maxBytes} bytes`);
+      text = fileOf(keep(fits));
+      warn(`${listName}: kept the ${fits} commonest of ${words.length} word forms, for a model file of at most ${maxBytes} bytes`);
+    }
+    files.set(spec.file, text);
   }
   return files;
 }
 
 function parseArgs(argv) {
-  const options = { check: false, sourceDir: DEFAULT_SOURCE, outDir: DEFAULT_OUT };
+  const options = { check: false, sourceDir: DEFAULT_SOURCE, outDir: DEFAULT_OUT, maxBytes: MAX_MODEL_BYTES };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--check') options.check = true;
     else if (arg === '--source' && argv[i + 1]) options.sourceDir = resolve(argv[++i]);
     else if (arg === '--out' && argv[i + 1]) options.outDir = resolve(argv[++i]);
-    else throw new Error(`unknown argument ${JSON.stringify(arg)} (use --check, --source <dir>, --out <dir>)`);
+    else if (arg === '--max-bytes' && /^[1-9][0-9]*$/.test(argv[i + 1] ?? '')) options.maxBytes = Number(argv[++i]);
+    else throw new Error(`unknown argument ${JSON.stringify(arg)} (use --check, --source <dir>, --out <dir>, --max-bytes <n>)`);
   }
   return options;
 }
 
 async function main() {
-  const { check, sourceDir, outDir } = parseArgs(process.argv.slice(2));
-  const files = await generateModels({ sourceDir });
+  const { check, sourceDir, outDir, maxBytes } = parseArgs(process.argv.slice(2));
+  const files = await generateModels({ sourceDir, maxBytes });
   if (check) {
     const stale = [...files].filter(([name, text]) => {
       const path = join(outDir, name);

@@ -54,14 +54,14 @@ const HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body><scr
 
 /** A word each list holds, typed up to its last letter, and a form offered for it. */
 const TYPED: Record<string, [string, string]> = {
-  Kaqchikel: ['matyo', 'matyöx chi awe'],
-  Mam: ['chjon', 'chjonte'],
-  Awakateko: ['aguac', 'Aguacatán'],
-  "Popti'": ['popt', "Popti'"],
-  "Q'anjob'al": ["q'anj", "Q'anjob'al"],
-  Poqomam: ['pali', 'Palín'],
+  Kaqchikel: ['ut', '\u00fctz'],
+  Mam: ['judi', 'Judiy'],
+  Awakateko: ['kyintec', 'Kyintechnin'],
+  "Popti'": ['xhuw', 'Xhuwan'],
+  "Q'anjob'al": ["chinab'", "Chinab'jul"],
+  Poqomam: ['yuu', "Yuuq'"],
   'Tujaal Tziij': ['tziij', 'Tziij'],
-  Tseltal: ['kolav', 'kolaval'],
+  Tseltal: ['kajwalt', 'Kajwaltik'],
 };
 
 let browser: Browser;

@@ -1,46 +1,44 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODELS_DIR } from './thread';
+import { buildFixture, GENERATOR, removeTemporaryFolders, runGenerator, sourceFolder, temporaryFolder } from './fixture-models';
+import type { TrieNode } from '../../engine/predictive-text/worker-main/models';
+import { startThread } from './thread';
 
-const GENERATOR = join(MODELS_DIR, '../../scripts/build-models.mjs');
+afterEach(removeTemporaryFolders);
 
-function run(...args: string[]) {
-  return spawnSync(process.execPath, [GENERATOR, ...args], { encoding: 'utf8' });
+function contentOf(node: TrieNode): string[] {
+  return node.type === 'leaf' ? node.entries.map((e) => e.content) : Object.values(node.children).flatMap(contentOf);
 }
 
-const temporary: string[] = [];
-
-function sourceFolder(words: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'model-source-'));
-  temporary.push(dir);
-  const spec = { file: 'x.model.js', language: 'X', code: 'x', words: 'x.tsv', version: '', quoteMarks: false };
-  writeFileSync(join(dir, 'models.json'), JSON.stringify([spec]));
-  writeFileSync(join(dir, 'x.tsv'), words);
-  return dir;
+/** The word forms a built model file holds, read back through the thread. */
+function formsOf(file: string): string[] {
+  const thread = startThread();
+  thread.loadFile(file);
+  return contentOf(thread.model.trie.root).sort();
 }
 
-afterEach(() => {
-  for (const dir of temporary.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+/** The lines the generator reported besides its own summary. */
+function warnings(stderr: string): string[] {
+  return stderr.split('\n').filter((line) => line !== '');
+}
 
 describe('scripts/build-models.mjs', () => {
-  it('gives exactly the model files in models/cloud from the word lists', () => {
-    const result = run('--check');
-    expect(result.stderr).toBe('');
+  it('gives, from the same lists, byte for byte the model files in models/cloud', () => {
+    const result = runGenerator('--check');
     expect(result.status).toBe(0);
+    // The shipped lists do hold forms the keyboards cannot type: those are all it reports.
+    expect(warnings(result.stderr).filter((line) => !/^models\/source\/\S+\.tsv:\d+: word form .* left out: /.test(line))).toEqual([]);
   });
 
   it('reports a model file that differs from its word list', () => {
     const source = sourceFolder('# comment\nixim\t3\n');
-    const out = mkdtempSync(join(tmpdir(), 'model-out-'));
-    temporary.push(out);
+    const out = temporaryFolder('model-out-');
     execFileSync(process.execPath, [GENERATOR, '--source', source, '--out', out]);
-    expect(run('--source', source, '--out', out, '--check').status).toBe(0);
+    expect(runGenerator('--source', source, '--out', out, '--check').status).toBe(0);
     writeFileSync(join(source, 'x.tsv'), 'ixim\t4\n');
-    const stale = run('--source', source, '--out', out, '--check');
+    const stale = runGenerator('--source', source, '--out', out, '--check');
     expect(stale.status).toBe(1);
     expect(stale.stderr).toContain('x.model.js');
   });
@@ -53,9 +51,44 @@ describe('scripts/build-models.mjs', () => {
     ['a form not in NFC', 'wa\u0308y\t3\n', 'x.tsv:1: word form "wa\u0308y" is not in NFC'],
     ['a form whose key is empty', '\u0301\t3\n', 'x.tsv:1: word form "\u0301" has an empty key'],
     ['a list without forms', '# nothing\n', 'the list holds no word forms'],
-  ])('refuses %s, naming the line', (_, words, message) => {
-    const result = run('--source', sourceFolder(words), '--out', join(tmpdir(), 'never-written'), '--check');
+    ['a list of forms the keyboard cannot type', 'María\t3\n', 'x.tsv: the keyboard can type none of its word forms'],
+  ])('refuses %s, naming the line, and writes nothing', (_, words, message) => {
+    const { result, written } = buildFixture(words);
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(message);
+    expect(written).toEqual([]);
+  });
+
+  it('refuses a model whose keyboard is not in cloud/, and writes nothing', () => {
+    const { result, written } = buildFixture('ixim\t3\n', { keyboard: 'nowhere-1.0.js' });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('x.model.js: no keyboard cloud/nowhere-1.0.js');
+    expect(written).toEqual([]);
+  });
+
+  it('reports each form holding a character its keyboard cannot type, by line, and leaves it out', () => {
+    // The Kaqchikel keyboard types ä, ë, ï, ö, ü and ñ, but no acute accent and no U+2019.
+    const { result, file } = buildFixture('ri\t40\nMaría\t3\nrïn\t9\n# names\nRamírez\t2\nq\u2019ij\t5\nniño\t1\n');
+    expect(result.status).toBe(0);
+    expect(warnings(result.stderr)).toEqual([
+      expect.stringMatching(/x\.tsv:2: word form "María" left out: the keyboard cloud\/kaqchikel-1\.0\.1\.js cannot type U\+00ED í$/),
+      expect.stringMatching(/x\.tsv:5: word form "Ramírez" left out: .* cannot type U\+00ED í$/),
+      expect.stringMatching(/x\.tsv:6: word form "q\u2019ij" left out: .* cannot type U\+2019 \u2019$/),
+    ]);
+    expect(formsOf(file)).toEqual(['niño', 'ri', 'rïn']);
+  });
+
+  it('keeps the commonest forms when all of them would make the file too large, and says so', () => {
+    const words = Array.from({ length: 40 }, (_, i) => `ixim${String.fromCharCode(97 + (i % 26))}${'a'.repeat(i)}\t${i + 1}\n`).join('');
+    const whole = buildFixture(words);
+    const size = readFileSync(whole.file, 'utf8').length;
+    const capped = buildFixture(words, {}, '--max-bytes', String(Math.floor(size * 0.6)));
+    expect(capped.result.status).toBe(0);
+    const kept = formsOf(capped.file);
+    expect(readFileSync(capped.file, 'utf8').length).toBeLessThanOrEqual(size * 0.6);
+    expect(capped.result.stderr).toContain(`x.tsv: kept the ${kept.length} commonest of 40 word forms`);
+    // The heaviest forms come last in the list: exactly they stay.
+    expect(kept).toEqual(formsOf(whole.file).filter((form) => form.length >= 45 - kept.length).sort());
+    expect(kept.length).toBeGreaterThan(10);
   });
 });

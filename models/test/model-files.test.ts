@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultApplyCasing } from '../../engine/predictive-text/worker-main/text/casing';
 import type { TrieEntry, TrieNode } from '../../engine/predictive-text/worker-main/models';
 import { SENTINEL_CODE_UNIT } from '../../engine/predictive-text/worker-main/text';
-import { MODEL_FILES, modelFile, startThread, wordList, type ModelFile } from './thread';
+import { typableCodePoints } from '../../scripts/keyboard-characters';
+import { buildFixture, removeTemporaryFolders } from './fixture-models';
+import { MODEL_FILES, MODELS_DIR, modelFile, startThread, wordList, type ModelFile } from './thread';
 
 function loaded(model: ModelFile) {
   const thread = startThread();
@@ -66,15 +70,21 @@ describe('the eight model files', () => {
     expect(lexical.applyCasing).not.toBe(defaultApplyCasing);
   });
 
-  it.each(MODEL_FILES)('$language holds its word list with keys by its own key function, in a well-formed trie', (model) => {
+  it.each(MODEL_FILES)('$language holds the forms of its word list that its keyboard can type, keyed by its own key function, in a well-formed trie', (model) => {
     const { trie } = loaded(model).model;
     const problems: string[] = [];
     const entries = walk(trie.root, '', trie.toKey, problems);
     expect(problems).toEqual([]);
 
+    const keyboard = join(MODELS_DIR, '../../cloud', model.keyboard);
+    const typable = typableCodePoints(readFileSync(keyboard, 'utf8'), keyboard);
+    const canType = ({ content }: { content: string }) => [...content].every((c) => typable.has(c.codePointAt(0)!));
     const byContent = (a: { content: string }, b: { content: string }) => (a.content < b.content ? -1 : 1);
     const stored = entries.map(({ content, weight }) => ({ content, weight })).sort(byContent);
-    expect(stored).toEqual(wordList(model).sort(byContent));
+    const listed = wordList(model);
+    expect(stored).toEqual(listed.filter(canType).sort(byContent));
+    // Only a few forms of a list are out of the keyboard's reach.
+    expect(listed.length - stored.length).toBeLessThan(listed.length / 50);
     expect(trie.totalWeight).toBe(stored.reduce((sum, e) => sum + e.weight, 0));
     expect(trie.root.weight).toBe(Math.max(...stored.map((e) => e.weight)));
   });
@@ -155,14 +165,14 @@ describe('what typing finds', () => {
   });
 
   it.each([
-    ['Kaqchikel', 'iximu', 'Iximulew'],
-    ['Mam', 'chinab', "Chinab'jul"],
-    ['Awakateko', 'awaka', 'Awakateko'],
-    ["Popti'", 'xajl', "Xajla'"],
-    ["Q'anjob'al", "q'anj", "Q'anjob'al"],
-    ['Poqomam', 'chinau', 'Chinautla'],
+    ['Kaqchikel', 'xaji', 'Xajil'],
+    ['Mam', 'judi', 'Judiy'],
+    ['Awakateko', 'kyintech', 'Kyintechnin'],
+    ["Popti'", 'xhuw', 'Xhuwan'],
+    ["Q'anjob'al", "chinab'", "Chinab'jul"],
+    ['Poqomam', 'yuuq', "Yuuq'"],
     ['Tujaal Tziij', 'tuja', 'Tujaal'],
-    ['Tseltal', 'tselt', 'Tseltal'],
+    ['Tseltal', 'kajwalt', 'Kajwaltik'],
   ])('%s: a form with capitals is found by its lower-case key and offered with its capitals', async (language, typed, form) => {
     const thread = loaded(modelFile(language));
     expect(thread.model.trie.lookup(typed).map((e) => e.text)).toContain(form);
@@ -171,43 +181,53 @@ describe('what typing finds', () => {
   });
 
   it.each([
-    ["Q'anjob'al", 'q\u2019anj', 'Q\u2019anjob\u2019al', "q'anj", "Q'anjob'al"],
-    ["Popti'", 'popti\u2019', 'Popti\u2019', "popti'", "Popti'"],
-  ])('%s: a typed U+2019 finds the forms stored with it, a typed apostrophe does not', (language, curly, curlyForm, plain, plainForm) => {
+    ["Q'anjob'al", 'q\u2019anle', "q'anle", "q'anleb'al"],
+    ["Popti'", 'te\u2019', "te'", "te'"],
+  ])('%s: a typed U+2019 stays itself in the key, so it does not find the forms written with an apostrophe', (language, curly, plain, form) => {
     const { model } = loaded(modelFile(language));
     const found = (typed: string) => model.trie.lookup(typed).map((e) => e.text);
-    expect(found(curly)).toContain(curlyForm);
-    expect(found(curly)).not.toContain(plainForm);
-    expect(found(plain)).toContain(plainForm);
-    expect(found(plain)).not.toContain(curlyForm);
-  });
-
-  it("Q'anjob'al: a word typed with U+2019 inside it is offered from the forms stored with it", async () => {
-    const shown = await loaded(modelFile("Q'anjob'al")).predict('q\u2019anjo', 'b');
-    expect(shown.map((s) => s.displayAs)).toContain('Q\u2019anjob\u2019al');
-  });
-
-  it.each([
-    ['Kaqchikel', 'maty', 'matyöx chi awe'],
-    ['Kaqchikel', "tab'", "tab'ana' utzil"],
-    ["Q'anjob'al", 'jol', "Jolom Konob'"],
-    ['Poqomam', 'san', 'San Luis Jilotepeque'],
-  ])('%s: the multi-word entry %j completes a prefix of its first word', async (language, typed, form) => {
-    const thread = loaded(modelFile(language));
-    const shown = await thread.predict(typed.slice(0, -1), typed.slice(-1));
-    const offered = shown.find((s) => s.displayAs === form);
-    expect(offered?.transform).toMatchObject({ insert: `${form} `, deleteLeft: typed.length - 1 });
-  });
-
-  it('Kaqchikel: after a space, lookups start again from the next word', async () => {
-    const thread = loaded(modelFile('Kaqchikel'));
-    const shown = (await thread.predict('matyöx ', 'c')).map((s) => s.displayAs);
-    expect(shown).toContain('chi');
-    expect(shown).not.toContain('matyöx chi awe');
+    expect(found(plain)).toContain(form);
+    expect(found(curly)).not.toContain(form);
   });
 
   it('Kaqchikel: two forms of one key both stand, the heavier first', () => {
     const { model } = loaded(modelFile('Kaqchikel'));
-    expect(model.trie.lookup('matyöx').map((e) => e.text).slice(0, 2)).toEqual(['matyöx', 'Matyöx']);
+    expect(model.trie.lookup('taq').map((e) => e.text).slice(0, 2)).toEqual(['taq', 't\u00e4q']);
+    expect(model.trie.lookup('utz').map((e) => e.text).slice(0, 2)).toEqual(['\u00fctz', 'utz']);
+  });
+});
+
+describe('what typing finds in a model built from a list with multi-word entries', () => {
+  let file: string;
+  beforeAll(() => {
+    const built = buildFixture("matyöx\t120\nMatyöx\t30\nmatyöx chi awe\t50\nchi\t380\ntab'ana' utzil\t20\ntab'ej\t5\n");
+    expect(built.result.status).toBe(0);
+    file = built.file;
+  });
+  afterAll(removeTemporaryFolders);
+
+  const loadedFixture = () => {
+    const thread = startThread();
+    thread.loadFile(file);
+    return thread;
+  };
+
+  it.each([
+    ['maty', 'matyöx chi awe'],
+    ["tab'", "tab'ana' utzil"],
+  ])('the multi-word entry completes %j, a prefix of its first word', async (typed, form) => {
+    const shown = await loadedFixture().predict(typed.slice(0, -1), typed.slice(-1));
+    const offered = shown.find((s) => s.displayAs === form);
+    expect(offered?.transform).toMatchObject({ insert: `${form} `, deleteLeft: typed.length - 1 });
+  });
+
+  it('after a space, lookups start again from the next word', async () => {
+    const shown = (await loadedFixture().predict('matyöx ', 'c')).map((s) => s.displayAs);
+    expect(shown).toContain('chi');
+    expect(shown).not.toContain('matyöx chi awe');
+  });
+
+  it('two forms of one key both stand, the heavier first', () => {
+    expect(loadedFixture().model.trie.lookup('matyox').map((e) => e.text).slice(0, 2)).toEqual(['matyöx', 'Matyöx']);
   });
 });

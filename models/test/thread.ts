@@ -15,8 +15,13 @@ export interface ModelFile {
   language: string;
   code: string;
   words: string;
+  /** The language's keyboard in cloud/. */
+  keyboard: string;
+  /** The corpus folder of the language's word list and held-out sentences. */
+  corpus: string;
   version: string;
   quoteMarks: boolean;
+  notice?: string;
 }
 
 export const MODEL_FILES: readonly ModelFile[] = manifest;
@@ -75,6 +80,9 @@ export function startThread() {
     send,
     load(model: ModelFile) {
       send({ message: 'load', source: { type: 'file', file: join(MODELS_DIR, model.file) } });
+    },
+    loadFile(path: string) {
+      send({ message: 'load', source: { type: 'file', file: path } });
     },
     unload() {
       send({ message: 'unload' });

@@ -5,6 +5,7 @@ import type { RecognizerConfig } from '../../engine/gesture-recognizer/config/re
 import { PaddedZoneSource } from '../../engine/gesture-recognizer/config/zone-source';
 import type { GestureSource } from '../../engine/gesture-recognizer/input/gesture-source';
 import type { InputSample } from '../../engine/gesture-recognizer/input/input-sample';
+import { now } from '../../engine/gesture-recognizer/engines/clock';
 import type { ConfigChangeClosure, GestureSequence } from '../../engine/gesture-recognizer/sequences/gesture-sequence';
 import type { GestureStageReport } from '../../engine/gesture-recognizer/sequences/gesture-stage-report';
 import { ONDREL_VERSION } from '../../common/web/ondrel-version/index';
@@ -41,6 +42,8 @@ interface ContactRecord {
   /** Moves the highlight along with the contact, in layouts without flicks. */
   roamingHighlight?: (sample: KeySample) => void;
   previewHost: GesturePreviewHost | null;
+  /** False for a contact that landed while another key's preview showed: it only lights its key. */
+  mayPreview: boolean;
   /** Set once a stage of a gesture names the contact; until then the record is the dispatch's own. */
   claimed?: boolean;
 }
@@ -57,6 +60,11 @@ class GestureDispatch {
   private readonly contacts = new Map<string, ContactRecord>();
   /** The handlers started for each sequence; a sequence is present once its first stage started any. */
   private readonly handlerLists = new Map<KeySequence, GestureHandler[]>();
+  /**
+   * When the last preview left the screen. A contact is announced a few turns after it lands;
+   * meanwhile its own landing may have ended the gesture whose preview showed.
+   */
+  private previewEndedAt = -Infinity;
 
   constructor(vkbd: VisualKeyboard) {
     this.vkbd = vkbd;
@@ -66,7 +74,10 @@ class GestureDispatch {
 
   private setCurrentPreview(preview: GesturePreviewHost): void {
     const vkbd = this.vkbd;
-    if (vkbd.gesturePreviewHost && vkbd.gesturePreviewHost !== preview) vkbd.gesturePreviewHost.cancel();
+    if (vkbd.gesturePreviewHost && vkbd.gesturePreviewHost !== preview) {
+      vkbd.gesturePreviewHost.cancel();
+      this.previewEndedAt = now();
+    }
     vkbd.gesturePreviewHost = preview;
   }
 
@@ -74,7 +85,10 @@ class GestureDispatch {
   private clearPreview(preview: GesturePreviewHost | null | undefined): void {
     if (!preview) return;
     preview.cancel();
-    if (this.vkbd.gesturePreviewHost === preview) this.vkbd.gesturePreviewHost = null;
+    if (this.vkbd.gesturePreviewHost === preview) {
+      this.vkbd.gesturePreviewHost = null;
+      this.previewEndedAt = now();
+    }
   }
 
   // ---- contacts ----
@@ -83,10 +97,12 @@ class GestureDispatch {
     const vkbd = this.vkbd;
     this.dropUnclaimedContacts();
     const key = source.currentSample?.item ?? null;
-    const preview = vkbd.highlightKey(key, true);
+    const landedAt = source.path.stats.initialSample?.t ?? now();
+    const mayPreview = !vkbd.gesturePreviewHost && landedAt > this.previewEndedAt;
+    const preview = vkbd.highlightKey(key, true, mayPreview);
     if (preview) this.setCurrentPreview(preview);
 
-    const record: ContactRecord = { source, key, previewHost: preview };
+    const record: ContactRecord = { source, key, previewHost: preview, mayPreview };
     this.contacts.set(source.identifier, record);
 
     const onEnd = () =>
@@ -122,6 +138,11 @@ class GestureDispatch {
     const item = sample.item ?? null;
     if (item === record.key) return;
     vkbd.highlightKey(record.key, false);
+    record.key = item;
+    if (!record.mayPreview) {
+      vkbd.highlightKey(item, true, false);
+      return;
+    }
     this.clearPreview(vkbd.gesturePreviewHost);
     record.previewHost = null;
     const preview = vkbd.highlightKey(item, true);
@@ -129,7 +150,6 @@ class GestureDispatch {
       this.setCurrentPreview(preview);
       record.previewHost = preview;
     }
-    record.key = item;
   }
 
   private endRoaming(record: ContactRecord): void {

@@ -16,3 +16,4 @@ export * from './key-tip-host';
 export * from './key-tip-base';
 export * from './key-tip';
 export * from './tablet-key-tip';
+export * from './touch-area-size';

@@ -16,6 +16,10 @@ export abstract class KeyTipBase {
   previewHost: GesturePreviewHostLike | null = null;
   key: KeyElement | null = null;
   state = false;
+  /** The height of the preview slot while shown, where the tip sets it itself; else unknown. */
+  previewHeight: number | undefined;
+  /** Whether the tip takes on the pressed key's classes, highlight included. */
+  readonly wearsKeyClasses: boolean = false;
 
   protected readonly restartFade = () => {
     this.element.classList.remove(PREVIEW_FADE_CLASS);

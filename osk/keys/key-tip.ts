@@ -53,14 +53,22 @@ export class KeyTip extends KeyTipBase {
       return;
     }
 
+    // Everything is measured before anything is written, so that the measuring needs no fresh
+    // style or layout pass of its own.
     const keyRect = key.getClientRects()[0];
     const rowRect = row.getClientRects()[0];
     const boxRect = box.getBoundingClientRect();
+    const keyBottom = key.getBoundingClientRect().bottom;
+    const kbdStyle = getComputedStyle(vkbd.element);
+    const kbdFontFamily = kbdStyle.fontFamily;
+    const kbdFontSize = parseInt(kbdStyle.fontSize, 10);
+    const viewportWidth = window.innerWidth;
+    const emFontSize = vkbd.getKeyEmFontSize();
     const Kw = keyRect.width;
     const Kh = keyRect.height;
     const Kx = keyRect.left - rowRect.left;
     const Bh = boxRect.height;
-    const S = key.getBoundingClientRect().bottom - boxRect.top;
+    const S = keyBottom - boxRect.top;
 
     const top = this.orientation === 'top';
     let Q = top ? S + 1 : S - 1;
@@ -79,16 +87,14 @@ export class KeyTip extends KeyTipBase {
     this.tip.classList.remove(top ? 'qor-bottom' : 'qor-top');
     this.tip.classList.add(`qor-${this.orientation}`);
 
-    const kbdStyle = getComputedStyle(vkbd.element);
-    style.fontFamily = spec.font || vkbd.currentLayer?.element.style.fontFamily || kbdStyle.fontFamily;
-    const kbdFontSize = parseInt(kbdStyle.fontSize, 10);
+    style.fontFamily = spec.font || vkbd.currentLayer?.element.style.fontFamily || kbdFontFamily;
     if (kbdFontSize) {
       style.fontSize = key.key.getIdealFontSize(
         key.key.keyText,
         {
           keyWidth: CAPTION_KEY_FACTOR * Kw,
           keyHeight: CAPTION_KEY_FACTOR * Kh,
-          baseEmFontSize: vkbd.getKeyEmFontSize(),
+          baseEmFontSize: emFontSize,
           layoutFontSize: new ParsedLengthStyle(vkbd.element.style.fontSize),
         },
         CAPTION_SCALE,
@@ -100,7 +106,7 @@ export class KeyTip extends KeyTipBase {
     if (Kx < side) {
       cap.left = '1px';
       style.left = `${Kx - 1}px`;
-    } else if (Kx > window.innerWidth - Kw - side) {
+    } else if (Kx > viewportWidth - Kw - side) {
       cap.left = `${W - Kw - 1}px`;
       style.left = `${Kx - 2 * side + 1}px`;
     } else {
@@ -108,10 +114,12 @@ export class KeyTip extends KeyTipBase {
       style.left = `${Kx - side}px`;
     }
 
-    const computed = getComputedStyle(this.element);
-    const Cb = parseInt(computed.bottom, 10);
-    const Ch = parseInt(computed.height, 10);
+    // The tip's bottom and height as the browser would report them: whole pixels of the lengths
+    // just written (the height's fraction is one of the layout's own, so it truncates exactly).
+    const Cb = Math.floor(Bh - Q);
+    const Ch = Math.trunc(H);
     const Hb = Math.ceil(H / 2);
+    this.previewHeight = Hb;
     cap.width = `${Kw}px`;
     this.tip.style.height = `${Hb}px`;
     if (top) {
@@ -143,6 +151,7 @@ export class KeyTip extends KeyTipBase {
   }
 
   private hide(key: KeyElement | null, on: boolean): void {
+    this.previewHeight = undefined;
     this.hideTip(key, on, this.reorient);
     this.orientation = 'top';
   }

@@ -15,6 +15,7 @@ import type { KeyElement } from './key-data';
 import type { KeyLayoutParams } from './layout-params';
 import { renameSpecialKey, SPECIAL_FONT_FAMILY, specialCharacters } from './special-characters';
 import type { VisualKeyboardHost } from './visual-keyboard-host';
+import { withGenericFallback } from '../styles/font-family';
 
 const NO_BREAK_SPACE = '\u00a0';
 const RIGHT_TO_LEFT_MARK = '\u200f';
@@ -103,7 +104,9 @@ export abstract class OSKKey {
       text = renamed;
       spec.font = SPECIAL_FONT_FAMILY;
     }
-    if (typeof spec.font === 'string' && spec.font !== '') caption.style.fontFamily = spec.font;
+    if (typeof spec.font === 'string' && spec.font !== '') {
+      caption.style.fontFamily = spec.font === SPECIAL_FONT_FAMILY ? spec.font : withGenericFallback(spec.font);
+    }
     if (typeof spec.fontsize === 'string' && spec.fontsize !== '') caption.style.fontSize = spec.fontsize;
     if (vkbd.isRTL) text = RIGHT_TO_LEFT_MARK + text;
 

@@ -13,7 +13,11 @@ import type { VisualKeyboardHost } from './visual-keyboard-host';
 const NEAREST_KEY_REACH = 0.06;
 
 const isShown = (layer: OSKLayer) => layer.element.style.display !== 'none';
-const show = (layer: OSKLayer, on: boolean) => void (layer.element.style.display = on ? 'block' : 'none');
+/** Writes only a change: an unchanged layer leaves styles as they are. */
+const show = (layer: OSKLayer, on: boolean) => {
+  const display = on ? 'block' : 'none';
+  if (layer.element.style.display !== display) layer.element.style.display = display;
+};
 
 export class OSKLayerGroup {
   readonly element: HTMLDivElement;
@@ -117,6 +121,11 @@ export class OSKLayerGroup {
 
     queueMicrotask(() => {
       const active = this.activeLayer;
+      // A blinked active layer simply stays shown.
+      if (layer === active) {
+        show(layer, true);
+        return;
+      }
       if (isShown(layer) || (active && !isShown(active))) {
         show(layer, false);
         if (active) show(active, true);

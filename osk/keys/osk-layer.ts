@@ -6,6 +6,7 @@ import type { KeyboardLayoutParams } from './layout-params';
 import type { OSKBaseKey } from './osk-base-key';
 import { OSKRow } from './osk-row';
 import type { VisualKeyboardHost } from './visual-keyboard-host';
+import { withGenericFallback } from '../styles/font-family';
 
 /** Phone layers with more rows than this get the class for tighter rows */
 const PHONE_ROW_LIMIT = 4;
@@ -34,7 +35,7 @@ export class OSKLayer {
     if (vkbd.device.formFactor === 'phone' && layerSpec.row.length > PHONE_ROW_LIMIT) {
       element.classList.add('qor-5rows');
     }
-    element.style.fontFamily = 'font' in layout && typeof layout.font === 'string' ? layout.font : '';
+    element.style.fontFamily = withGenericFallback('font' in layout && typeof layout.font === 'string' ? layout.font : '');
     this.element = element;
 
     for (const rowSpec of layerSpec.row) {

@@ -7,6 +7,8 @@ import type { GesturePreviewHostLike } from './preview-host';
 const BASE_CLASS = 'qor-keypreview';
 
 export class TabletKeyTip extends KeyTipBase {
+  override readonly wearsKeyClasses = true;
+
   constructor(vkbd: KeyTipHost) {
     const element = document.createElement('div');
     super(vkbd, element);

@@ -11,12 +11,12 @@ describe('addFontStyle', () => {
 
   it('puts key captions in the OSK font and suggestions in the text font, each falling back on the other', () => {
     expect(addFontStyle(font('Text'), font('Keys'))).toBe(
-      '.qor-key-text {font-family: "Keys";}\n.qor-suggestion-text {font-family: "Text";}\n',
+      '.qor-key-text {font-family: "Keys", sans-serif;}\n.qor-suggestion-text {font-family: "Text", sans-serif;}\n',
     );
     expect(addFontStyle(font('Text'), null)).toBe(
-      '.qor-key-text {font-family: "Text";}\n.qor-suggestion-text {font-family: "Text";}\n',
+      '.qor-key-text {font-family: "Text", sans-serif;}\n.qor-suggestion-text {font-family: "Text", sans-serif;}\n',
     );
-    expect(addFontStyle(undefined, font('Keys'))).toContain('.qor-suggestion-text {font-family: "Keys";}');
+    expect(addFontStyle(undefined, font('Keys'))).toContain('.qor-suggestion-text {font-family: "Keys", sans-serif;}');
   });
 
   it('writes a family list as quoted names, dropping quotes of its own', () => {

@@ -1,6 +1,7 @@
 // The keyboard's own styling: its font faces, the rules that give key captions and suggestions
 // its fonts, and its style sheet (KCSS).
 import type { FontDescriptor, KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
+import { withGenericFallback } from '../styles/font-family';
 import { createStyleSheet, type StylesheetManager } from '../styles/stylesheet-manager';
 
 /** A family list as quoted names: quotes dropped, each comma closing one name and opening the next. */
@@ -17,8 +18,8 @@ export function addFontStyle(textFont?: FontDescriptor | null, oskFont?: FontDes
   const keyFamily = (oskFont ?? textFont)!.family ?? '';
   const suggestionFamily = (textFont ?? oskFont)!.family ?? '';
   return (
-    `.qor-key-text {font-family: ${quoteFontFamily(keyFamily)};}\n` +
-    `.qor-suggestion-text {font-family: ${quoteFontFamily(suggestionFamily)};}\n`
+    `.qor-key-text {font-family: ${withGenericFallback(quoteFontFamily(keyFamily))};}\n` +
+    `.qor-suggestion-text {font-family: ${withGenericFallback(quoteFontFamily(suggestionFamily))};}\n`
   );
 }
 

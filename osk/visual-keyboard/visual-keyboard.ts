@@ -29,6 +29,7 @@ import type { OSKLayer } from '../keys/osk-layer';
 import { OSKLayerGroup } from '../keys/osk-layer-group';
 import { specialCharacters } from '../keys/special-characters';
 import { getSimpleTapCorrectionDistances, getTouchCoordinatesOnKeyboard } from '../keys/tap-distances';
+import { TouchAreaSizeCache } from '../keys/touch-area-size';
 import { TabletKeyTip } from '../keys/tablet-key-tip';
 import { StylesheetManager } from '../styles/stylesheet-manager';
 import { buildDocumentationKeyboard } from './documentation-keyboard';
@@ -91,6 +92,13 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   _fixedHeightScaling: boolean;
   _fontSize?: ParsedLengthStyle;
   private isShutdown = false;
+  /** Read by every keystroke's tap corrections; see `TouchAreaSizeCache`. */
+  private readonly touchArea: TouchAreaSizeCache;
+  /**
+   * The page body's computed font size as of the last layout pass: layer switches and key
+   * previews happen within keystrokes, where reading it would force a style pass.
+   */
+  private bodyFontSize?: string;
 
   constructor(config: VisualKeyboardConfiguration) {
     super();
@@ -113,6 +121,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.layerGroup = new OSKLayerGroup(this, this.layoutKeyboard, device.formFactor);
     this.layoutKeyboard.markLayoutCalibrated(device.formFactor);
     kbdDiv.appendChild(this.layerGroup.element);
+    this.touchArea = new TouchAreaSizeCache(this);
 
     if (!this.isStatic) {
       this.gestureEngine = constructGestureEngine(this);
@@ -290,7 +299,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     const fontSize = this.fontSize;
     if (this.device.formFactor === 'desktop') return fontSize.scaledBy(DESKTOP_EM_SCALE);
     if (!this.isStatic && fontSize.absolute) return fontSize;
-    const bodySize = new ParsedLengthStyle(getComputedStyle(document.body).fontSize);
+    const bodySize = new ParsedLengthStyle(this.bodyFontSize ?? getComputedStyle(document.body).fontSize);
     return bodySize.scaledBy(this.isStatic ? 1 : fontSize.val);
   }
 
@@ -321,12 +330,14 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
     const border = borderWidthOf(getComputedStyle(kbdDiv));
     if (border !== undefined) this._borderWidth = border;
+    this.bodyFontSize = getComputedStyle(document.body).fontSize;
     const size = chooseLayoutSize(this.width, this.height, getComputedStyle(kbdDiv), getComputedStyle(this.layerGroup.element));
     if (!size) return;
     this._computedWidth = size.width;
     this._computedHeight = size.height;
 
     this.layerGroup.refreshLayout(this.constructLayoutParams());
+    this.touchArea.invalidate();
     if (!this.isStatic) this.rescaleGestureParams();
   }
 
@@ -368,20 +379,28 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   // ---- keys and key events ----
 
-  /** Highlights or clears a key; may open its preview, which it then answers. */
-  highlightKey(keyElement: HTMLElement | null | undefined, on: boolean): GesturePreviewHost | null {
+  /**
+   * Highlights or clears a key; unless told not to, may open its preview, which it then
+   * answers.
+   */
+  highlightKey(keyElement: HTMLElement | null | undefined, on: boolean, mayPreview = true): GesturePreviewHost | null {
     const element = keyElement as KeyElement | null | undefined;
     if (!element || !element.key || element.className === '' || element.className.includes('qor-key-row')) {
       return null;
     }
     // A subkey popup on screen owns the touch: nothing under it lights up.
     if (this.activeGestures.some((handler) => handler.hasModalVisualization)) on = false;
-    element.key.highlight(on);
-    if (on && element.key.allowsKeyTip()) {
-      if (this.gesturePreviewHost) return null;
-      return this.showGesturePreview(element);
+    const wantsPreview = on && mayPreview && element.key.allowsKeyTip() && !this.gesturePreviewHost;
+    if (!wantsPreview || this.keytip?.wearsKeyClasses) {
+      // A preview that wears the key's classes comes after the highlight.
+      element.key.highlight(on);
+      return wantsPreview ? this.showGesturePreview(element) : null;
     }
-    return null;
+    // The preview measures the key before the highlight changes any style, so the measuring
+    // needs no style or layout pass of its own.
+    const preview = this.showGesturePreview(element);
+    element.key.highlight(on);
+    return preview;
   }
 
   initKeyEvent(keyElement: KeyElement | null | undefined): KeyEvent | null {
@@ -439,12 +458,12 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   }
 
   getTouchCoordinatesOnKeyboard(sample: InputSample): { x: number; y: number } {
-    return getTouchCoordinatesOnKeyboard(this, sample);
+    return getTouchCoordinatesOnKeyboard(this, sample, this.touchArea.size);
   }
 
   /** Squared distances to the keys of the current layer; the key given does not change them. */
   getSimpleTapCorrectionDistances(sample: InputSample, _keySpec?: ActiveKeyBase | null): DistanceMap<ActiveKey> {
-    return getSimpleTapCorrectionDistances(this, sample);
+    return getSimpleTapCorrectionDistances(this, sample, this.touchArea.size);
   }
 
   // ---- previews and hints ----
@@ -470,7 +489,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     } else {
       (keyElement.key as OSKBaseKey).setPreview?.(host);
     }
-    host.refreshLayout();
+    host.refreshLayout(this.keytip?.previewHeight);
     return host;
   }
 
@@ -493,6 +512,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.styleSheet?.parentNode?.removeChild(this.styleSheet);
     for (const handler of [...this.activeGestures]) handler.cancel();
     this.gestureEngine?.destroy();
+    this.touchArea.disconnect();
     this.keytip?.show(null, false, null);
   }
 

@@ -123,7 +123,9 @@ describe('catalogue queries from the engine', () => {
     ]);
     expect(await catalogueScripts(page)).toBe(0);
 
-    expect(await page.evaluate(() => (window as any).ondrel.setActiveKeyboard('Keyboard_mam', 'mam-013'))).toBe(true);
+    // Chromium's DevTools side loses track of a suspended async function's own promise when the
+    // page collects garbage meanwhile; a promise derived from it is followed to the end.
+    expect(await page.evaluate(() => (window as any).ondrel.setActiveKeyboard('Keyboard_mam', 'mam-013').then((done: boolean) => done))).toBe(true);
     expect(await page.evaluate(() => (window as any).ondrel.getActiveKeyboard())).toBe('Keyboard_mam');
     await close();
   });

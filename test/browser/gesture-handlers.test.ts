@@ -186,6 +186,9 @@ window.__gh = {
       base: preview.querySelector('#qor-gesture-base-label').textContent,
       flicks: Array.from(preview.querySelectorAll('.qor-flick-preview')).map((e) => e.textContent),
       marginTop: parseFloat(container.style.marginTop || '0'),
+      // The flick labels take the preview's own height, in whole pixels.
+      labelHeights: Array.from(preview.querySelectorAll('.qor-flick-preview')).map((e) => e.style.height),
+      previewHeight: Math.floor(preview.getBoundingClientRect().height) + 'px',
       tipOrientation: tip ? (tip.classList.contains('qor-bottom') ? 'bottom' : 'top') : null,
     };
   },
@@ -399,7 +402,10 @@ describe('flick', () => {
     const s = await centre('default-K_S');
     await touch('touchStart', [s]);
     await pause(20);
-    expect((await call<{ flicks: string[] } | null>('preview'))?.flicks).toEqual(['1', '2', '3', '4']);
+    const opened = await call<{ flicks: string[]; labelHeights: string[]; previewHeight: string } | null>('preview');
+    expect(opened?.flicks).toEqual(['1', '2', '3', '4']);
+    expect(opened?.labelHeights).toEqual(Array(4).fill(opened?.previewHeight));
+    expect(parseFloat(opened!.previewHeight)).toBeGreaterThan(20);
     await slide(s, 0, -(triggerDist + 10));
     const preview = (await call<{ marginTop: number; tipOrientation: string | null }>('preview'))!;
     expect(preview.marginTop).toBeLessThan(0);

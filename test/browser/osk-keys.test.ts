@@ -124,7 +124,8 @@ describe('a shipped layout drawn on the page', () => {
     expect(tree.group).toBe('qor-key-layer-group');
     expect(tree.layers).toBe(1);
     expect(tree.layer).toBe('qor-key-layer');
-    expect(tree.layerFont).toBe('"DejaVu Sans"');
+    // The layout's face, then a generic fallback for devices without it.
+    expect(tree.layerFont).toBe('"DejaVu Sans", sans-serif');
     expect(tree.rows.every((c) => c === 'qor-key-row')).toBe(true);
     expect(tree.keysPerRow[0]).toBeGreaterThanOrEqual(10);
     expect(tree.square).toBe('qor-key-square');

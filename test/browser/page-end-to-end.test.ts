@@ -8,6 +8,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist, ROOT } from './support/dist';
+import { Finger, shownLayer, waitForLayer } from './support/finger';
 import {
   editHostField,
   hostCalls,
@@ -34,15 +35,13 @@ const KAQCHIKEL_MODEL = {
   path: 'models/cloud/tobrin_welk.cak-013.kaqchikel.model.js',
 };
 
-/** The word forms of the Kaqchikel model's source list. */
+/** The word forms of the Kaqchikel model's source list (the build leaves out a few the keyboard cannot type). */
 const KAQCHIKEL_WORDS = new Set(
-  readFileSync(join(ROOT, 'models/source/kaqchikel.tsv'), 'utf8')
+  readFileSync(join(ROOT, 'models/source/corpus/cak.tsv'), 'utf8')
     .split('\n')
     .filter((line) => line && !line.startsWith('#'))
     .map((line) => line.split('\t')[0]),
 );
-
-type Point = { x: number; y: number };
 
 let browser: Browser;
 let server: StaticServer;
@@ -68,79 +67,6 @@ async function startKaqchikel(): Promise<KeyboardPage & { cdp: CDPSession }> {
   await waitForFragment(shown.page, 'pageLoaded');
   await waitForHostCalls(shown.page, 'setIsChiral', 2);
   return { ...shown, cdp: await shown.context.newCDPSession(shown.page) };
-}
-
-/** Touches through the DevTools protocol, as a finger on the device. */
-class Finger {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  pause(ms: number): Promise<void> {
-    return this.page.waitForTimeout(ms);
-  }
-
-  async send(type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: point ? [{ x: point.x, y: point.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
-    });
-  }
-
-  /** The centre of a drawn element, once it is on screen. */
-  async centre(id: string): Promise<Point> {
-    await this.page
-      .waitForFunction(
-        (elementId) => {
-          const element = document.getElementById(elementId);
-          return !!element && element.getBoundingClientRect().width > 0;
-        },
-        id,
-        { timeout: 5000 },
-      )
-      .catch(() => {
-        throw new Error(`no element "${id}" on screen`);
-      });
-    return this.page.evaluate((elementId) => {
-      const r = document.getElementById(elementId)!.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    }, id);
-  }
-
-  async tapAt(point: Point): Promise<void> {
-    await this.send('touchStart', point);
-    await this.pause(30);
-    await this.send('touchEnd');
-  }
-
-  /** Taps a key; when it types, waits until the host has its edit. */
-  async tap(id: string, types = true): Promise<void> {
-    const before = (await hostCalls(this.page, 'insertText')).length;
-    await this.tapAt(await this.centre(id));
-    if (types) await waitForHostCalls(this.page, 'insertText', before + 1);
-  }
-
-  /** Taps Shift and waits until the keyboard shows `layer`. */
-  async shift(from: string, layer: string): Promise<void> {
-    await this.tap(from + '-K_SHIFT', false);
-    await waitForLayer(this.page, layer);
-  }
-}
-
-/** The layer the keyboard shows: the prefix of the ids of its keys. */
-function shownLayer(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layer = Array.from(document.querySelectorAll<HTMLElement>('.qor-key-layer')).find((l) => l.style.display !== 'none');
-    return layer?.querySelector('.qor-key')?.id.split('-')[0] ?? null;
-  });
-}
-
-async function waitForLayer(page: Page, layer: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const shown = Array.from(document.querySelectorAll<HTMLElement>('.qor-key-layer')).find((l) => l.style.display !== 'none');
-    return shown?.querySelector('.qor-key')?.id.startsWith(id + '-') ?? false;
-  }, layer);
 }
 
 /** Every fragment the host has seen that starts with `prefix`. */

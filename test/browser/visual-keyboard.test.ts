@@ -36,6 +36,7 @@ import { Keyboard } from '../../engine/keyboard-processor/keyboards/keyboard';
 import { Mock } from '../../engine/keyboard-processor/text/mock';
 import { extendString, qorEnableSupplementaryPlane } from '../../engine/keyboard-processor/text/strings';
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
+import { getSimpleTapCorrectionDistances } from '../../osk/keys/tap-distances';
 
 
 const log = [];
@@ -215,6 +216,33 @@ window.__vk = {
     state.inputProcessor.resetContext(state.store);
     state.processor.layerId = 'default';
     state.vkbd.layerId = 'default';
+  },
+  /**
+   * The tap distances the keyboard gives for a grid of touches, beside those measured on the
+   * spot, after the keyboard took the size given and the browser drew it.
+   */
+  async tapDistancesAt(width, height) {
+    const vkbd = state.vkbd;
+    const differences = [];
+    let compared = 0;
+    const compare = (when) => {
+      for (let x = 5; x < width; x += 37) {
+        for (let y = 5; y < height; y += 23) {
+          const sample = { targetX: x, targetY: y, clientX: 0, clientY: 0, t: 0, stateToken: vkbd.layerId };
+          const kept = vkbd.getSimpleTapCorrectionDistances(sample);
+          const measured = getSimpleTapCorrectionDistances(vkbd, sample);
+          compared += measured.size;
+          for (const [spec, d] of measured) if (kept.get(spec) !== d) differences.push([when, x, y, spec.id, kept.get(spec), d]);
+          if (kept.size !== measured.size) differences.push([when, x, y, kept.size, measured.size]);
+        }
+      }
+    };
+    vkbd.setSize(width, height);
+    // Before the browser has drawn the new size, and after.
+    compare('at once');
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    compare('drawn');
+    return { compared, differences };
   },
   /** The centre of a key button of the shown layer, in viewport pixels. */
   /** Direct calls on the visual keyboard, for what touches cannot reach. */
@@ -548,6 +576,20 @@ describe('layers', () => {
     const shot = await snapshot();
     expect(shot.highlighted).toEqual([]);
     expect(shot.text).toBe('');
+  });
+});
+
+describe('tap corrections', () => {
+  it('scale touches by the rendered sizes the browser reports, the same as measured on the spot, before and after a resize', async () => {
+    try {
+      for (const [width, height] of [[WIDTH, KEYS_HEIGHT], [WIDTH - 48, KEYS_HEIGHT + 37]]) {
+        const { compared, differences } = await page.evaluate(([w, h]) => (window as any).__vk.tapDistancesAt(w, h), [width, height]);
+        expect(compared).toBeGreaterThan(100);
+        expect(differences).toEqual([]);
+      }
+    } finally {
+      await page.evaluate(([w, h]) => (window as any).__vk.tapDistancesAt(w, h), [WIDTH, KEYS_HEIGHT]);
+    }
   });
 });
 

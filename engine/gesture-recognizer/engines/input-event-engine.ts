@@ -77,11 +77,17 @@ export abstract class InputEventEngine<Type = any, StateToken = any> extends Inp
       reportError('Error occurred while cancelling further input for source', err);
     } finally {
       // A contact past its bounds ends even when a listener of its last sample failed.
-      try {
-        source.path.terminate(true);
-      } catch (err) {
-        reportError('Error occurred while cancelling further input for source', err);
-      }
+      this.onInputCancel(source, _target);
+    }
+  }
+
+  /** Ends the contact cancelled, without a sample of its own. */
+  protected onInputCancel(source: GestureSource<Type, StateToken> | null | undefined, _target: EventTarget | null): void {
+    if (!source) return;
+    try {
+      source.path.terminate(true);
+    } catch (err) {
+      reportError('Error occurred while cancelling further input for source', err);
     }
   }
 

@@ -26,7 +26,7 @@ function makeEngine(extra: Partial<RecognizerConfig> = {}) {
   return { engine, started };
 }
 
-function fire(type: 'touchstart' | 'touchmove' | 'touchend', touches: FakeTouch[], changed: FakeTouch[]) {
+function fire(type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', touches: FakeTouch[], changed: FakeTouch[]) {
   const event = new FakeTouchEvent(changed[0]?.target ?? inner, touches, changed);
   root.dispatch(type, event);
   return event;
@@ -162,6 +162,31 @@ describe('TouchEventEngine', () => {
     expect(source.currentSample!.clientX).toBe(250);
   });
 
+  it('ends a cancelled touch as cancelled, without a sample of its own, and leaves the other finger live', async () => {
+    const { engine, started } = makeEngine();
+    engine.on('pointstart', (source) => queueMicrotask(() => engine.fulfillInputStart(source)));
+    const a = touch(1, 10, 110, inner);
+    const b = touch(2, 60, 110, inner);
+    fire('touchstart', [a, b], [a, b]);
+    // Cancelled before its start step has run: it waits for its source like an end does.
+    const cancel = fire('touchcancel', [b], [{ ...a, clientX: 150 }]);
+    expect(cancel.immediateStopped).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(started.map((s) => [s.path.wasCancelled, s.isPathComplete])).toEqual([[true, true], [false, false]]);
+    expect(started[0].path.stats.sampleCount).toBe(1);
+    expect(started[0].currentSample!.clientX).toBe(10);
+    expect(engine.activeSources).toEqual([started[1]]);
+    expect(engine.hasActiveTouchpoint(1)).toBe(false);
+
+    // The same identifier may start again afterwards.
+    const again = touch(1, 110, 110, inner);
+    fire('touchstart', [b, again], [again]);
+    fire('touchend', [b], [again]);
+    await vi.runAllTimersAsync();
+    expect(started[2].currentSample!.item).toBe('key2');
+    expect([started[2].isPathComplete, started[2].path.wasCancelled]).toEqual([true, false]);
+  });
+
   it('lets a contact cross safeBounds on the sides near which it started', async () => {
     const { engine, started } = makeEngine({ safeBounds: new FakeElement(5, 105, 190, 90), safeBoundPadding: [5] });
     engine.on('pointstart', (source) => queueMicrotask(() => engine.fulfillInputStart(source)));
@@ -220,7 +245,7 @@ describe('TouchEventEngine', () => {
 
   it('stops listening when unregistered', () => {
     const { engine } = makeEngine();
-    expect(root.listenerCount()).toBe(3);
+    expect(root.listenerCount()).toBe(4);
     engine.unregisterEventHandlers();
     expect(root.listenerCount()).toBe(0);
   });

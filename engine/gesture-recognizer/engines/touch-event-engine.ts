@@ -15,6 +15,7 @@ const LISTENER_OPTIONS = {
   start: { capture: true, passive: false },
   move: { capture: false, passive: false },
   end: { capture: true, passive: false },
+  cancel: { capture: true, passive: false },
 } as const;
 
 export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEngine<Type, StateToken> {
@@ -29,6 +30,7 @@ export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEn
   private readonly onTouchStartHandler = (event: TouchEvent) => this.onTouchStart(event);
   private readonly onTouchMoveHandler = (event: TouchEvent) => this.onTouchMove(event);
   private readonly onTouchEndHandler = (event: TouchEvent) => this.onTouchEnd(event);
+  private readonly onTouchCancelHandler = (event: TouchEvent) => this.onTouchCancel(event);
 
   constructor(config: PreprocessedRecognizerConfig<Type, StateToken>) {
     super(config);
@@ -39,6 +41,7 @@ export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEn
     root.addEventListener('touchstart', this.onTouchStartHandler, LISTENER_OPTIONS.start);
     root.addEventListener('touchmove', this.onTouchMoveHandler, LISTENER_OPTIONS.move);
     root.addEventListener('touchend', this.onTouchEndHandler, LISTENER_OPTIONS.end);
+    root.addEventListener('touchcancel', this.onTouchCancelHandler, LISTENER_OPTIONS.cancel);
   }
 
   unregisterEventHandlers(): void {
@@ -46,6 +49,7 @@ export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEn
     root.removeEventListener('touchstart', this.onTouchStartHandler, LISTENER_OPTIONS.start);
     root.removeEventListener('touchmove', this.onTouchMoveHandler, LISTENER_OPTIONS.move);
     root.removeEventListener('touchend', this.onTouchEndHandler, LISTENER_OPTIONS.end);
+    root.removeEventListener('touchcancel', this.onTouchCancelHandler, LISTENER_OPTIONS.cancel);
   }
 
   preventPropagation(event: Event): void {
@@ -103,7 +107,18 @@ export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEn
     const changed = this.touchListToArray(event.changedTouches);
     if (changed.some((touch) => this.hasActiveTouchpoint(touch.identifier))) this.preventPropagation(event);
     const captured = changed.map((touch) => ({ touch, promise: this.pendingSourcePromises.get(touch.identifier) }));
-    this.eventDispatcher.runAsync(() => this.endStep(captured));
+    this.eventDispatcher.runAsync(() => this.endStep(captured, false));
+  }
+
+  /**
+   * The system took the touches (a system gesture, a notification, a dialog): their contacts
+   * end cancelled, as when they leave their bounds, so nothing is typed for them.
+   */
+  onTouchCancel(event: TouchEvent): void {
+    const changed = this.touchListToArray(event.changedTouches);
+    if (changed.some((touch) => this.hasActiveTouchpoint(touch.identifier))) this.preventPropagation(event);
+    const captured = changed.map((touch) => ({ touch, promise: this.pendingSourcePromises.get(touch.identifier) }));
+    this.eventDispatcher.runAsync(() => this.endStep(captured, true));
   }
 
   private capturePromises(touches: Touch[]): (SourcePromise<Type, StateToken> | undefined)[] {
@@ -188,12 +203,14 @@ export class TouchEventEngine<Type = any, StateToken = any> extends InputEventEn
 
   private async endStep(
     captured: { touch: Touch; promise: SourcePromise<Type, StateToken> | undefined }[],
+    cancelled: boolean,
   ): Promise<void> {
     for (const { touch, promise } of captured) {
       if (!promise) continue;
       const source = await promise.corePromise;
       if (!source || source.isPathComplete) continue;
-      this.onInputEnd(source, touch.target);
+      if (cancelled) this.onInputCancel(source, touch.target);
+      else this.onInputEnd(source, touch.target);
     }
     await this.eventDispatcher.defaultWait;
   }

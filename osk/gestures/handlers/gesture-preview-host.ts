@@ -106,8 +106,9 @@ export class GesturePreviewHost extends EventEmitter<GesturePreviewHostEvents> {
     return this.div;
   }
 
-  refreshLayout(): void {
-    const height = Math.floor(parseFloat(getComputedStyle(this.div).height) || 0);
+  /** The flick labels take the preview's height: the one given, which saves measuring it, or the rendered one. */
+  refreshLayout(knownHeight?: number): void {
+    const height = Math.floor(knownHeight ?? (parseFloat(getComputedStyle(this.div).height) || 0));
     for (const preview of this.flickPreviews.values()) {
       preview.style.height = `${height}px`;
       preview.style.lineHeight = `${height}px`;

@@ -49,11 +49,17 @@ export interface ModipressSlot {
   activeModipress: { cancel(): void } | null | undefined;
 }
 
-export interface ModipressHost extends LayerLockHost, ModipressSlot {}
+/** Finding the keys of the layer shown. */
+export interface ShownKeysHost {
+  readonly currentLayer?: { findKey(keyId: string): { readonly btn: KeyElement } | null } | null;
+  readonly layerGroup?: { findNearestKey(sample: KeySample): KeyElement | null | undefined };
+}
+
+export interface ModipressHost extends LayerLockHost, ModipressSlot, ShownKeysHost {}
 
 export interface MultitapHost extends KeyEventRaiser, TapDistanceSource, ModipressHost, SpecialKeyContext {
   readonly layoutKeyboard: { readonly id: string };
-  readonly layerGroup: { findNearestKey(sample: KeySample): KeyElement | null | undefined };
+  readonly layerGroup: NonNullable<ShownKeysHost['layerGroup']>;
 }
 
 export interface FlickHost extends KeyEventRaiser, TapDistanceSource {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Modipress } from './modipress';
-import { keyElement, recordingKeyboard, ScriptedContact, ScriptedSequence, spec } from './scripted-gesture.testing';
+import { isHighlighted, keyElement, recordingKeyboard, ScriptedContact, ScriptedSequence, spec } from './scripted-gesture.testing';
 
 function start(stages: string[] = []) {
   const shift = keyElement(spec('K_SHIFT', { nextlayer: 'shift', sp: 1 }));
@@ -52,6 +52,34 @@ describe('Modipress', () => {
     sequence.complete();
     expect(vkbd.layerChanges).toEqual([]);
     expect(vkbd.layerLocked).toBe(false);
+  });
+
+  it.each([
+    { name: 'Shift is shown pressed as the Shift of the layer it selected', keyId: 'K_SHIFT', shownHasKey: true },
+    { name: 'a layer key missing from the layer it selected shows the key under the finger pressed', keyId: 'K_NUMLOCK', shownHasKey: false },
+  ])('$name, until it is let go', ({ keyId, shownHasKey }) => {
+    const touched = keyElement(spec(keyId, { sp: 1, nextlayer: 'other' }));
+    const sameKeyShown = keyElement(spec(keyId, { sp: 2, layer: 'other' }), 'other');
+    const underFinger = keyElement(spec('K_LOWER', { sp: 1, layer: 'other' }), 'other');
+    const { vkbd } = recordingKeyboard();
+    vkbd.layerId = 'other';
+    const host = Object.assign(vkbd, {
+      currentLayer: { findKey: (id: string) => (shownHasKey && id === keyId ? { btn: sameKeyShown } : null) },
+    });
+    host.layerGroup.findNearestKey.mockImplementation((sample: { stateToken?: string | null }) =>
+      sample.stateToken === 'other' ? underFinger : null,
+    );
+    const contact = new ScriptedContact(() => touched, 'default').at(10, 10);
+    const sequence = new ScriptedSequence();
+    sequence.stage('modipress-start', touched, [contact]);
+    new Modipress(sequence.asSequence, host, null);
+
+    const shown = shownHasKey ? sameKeyShown : underFinger;
+    expect([isHighlighted(shown), isHighlighted(touched)]).toEqual([true, false]);
+    sequence.stage('modipress-hold', null, [contact]);
+    expect(isHighlighted(shown)).toBe(true);
+    sequence.stage('modipress-end', null, [contact]);
+    expect(isHighlighted(shown)).toBe(false);
   });
 
   it('completes once, whatever ends it', () => {

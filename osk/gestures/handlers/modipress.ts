@@ -1,7 +1,23 @@
 // A held layer key: while it is down the layer stays locked for the keys typed meanwhile, and
 // the layer it was touched on may come back when it is let go.
 import type { GestureHandler } from '../gesture-handler';
+import type { KeyElement } from '../../keys/key-data';
 import type { KeySequence, KeyStageReport, ModipressHost } from './handler-host';
+
+/**
+ * The key shown under the held modifier. Its own key event has already switched layers, so it
+ * is the same key on the layer shown now, else whatever key of that layer lies under the finger.
+ */
+function heldKeyOf(source: KeySequence, vkbd: ModipressHost): KeyElement | null {
+  const first = source.stageReports[0];
+  const touched = first?.item ?? null;
+  const keyId = touched?.key.spec.baseKeyID;
+  const sameKey = keyId ? vkbd.currentLayer?.findKey(keyId)?.btn : null;
+  if (sameKey) return sameKey;
+  const sample = first?.sources[0]?.currentSample;
+  const under = sample ? vkbd.layerGroup?.findNearestKey({ ...sample, stateToken: vkbd.layerId }) : null;
+  return under ?? touched;
+}
 
 export class Modipress implements GestureHandler {
   readonly directlyEmitsKeys = true;
@@ -9,6 +25,8 @@ export class Modipress implements GestureHandler {
   readonly source: KeySequence;
   /** The layer the gesture's first contact began on */
   readonly originalLayer: string | null | undefined;
+  /** The modifier shown pressed while it is held */
+  readonly heldKey: KeyElement | null;
   private readonly vkbd: ModipressHost;
   private readonly completionCallback?: (() => void) | null;
   private _isLocked = false;
@@ -19,6 +37,9 @@ export class Modipress implements GestureHandler {
     this.vkbd = vkbd;
     this.completionCallback = completionCallback;
     this.originalLayer = source.stageReports[0]?.sources[0]?.stateToken;
+
+    this.heldKey = heldKeyOf(source, vkbd);
+    this.heldKey?.key.highlight(true);
 
     vkbd.lockLayer(true);
     source.on('stage', this.onStage);
@@ -53,6 +74,7 @@ export class Modipress implements GestureHandler {
     if (this._completed) return;
     this._completed = true;
     this.source.off('stage', this.onStage);
+    this.heldKey?.key.highlight(false);
     const vkbd = this.vkbd;
     vkbd.lockLayer(false);
     const original = this.originalLayer;

@@ -25,6 +25,7 @@ import {
   rectContains,
 } from './subkey-popup-geometry';
 import { unboundedZone } from './unbounded-zone';
+import { withGenericFallback } from '../../styles/font-family';
 
 /** Net travel from where the popup opened before the selection follows the finger */
 const SELECTION_THRESHOLD = 4;
@@ -73,7 +74,7 @@ export class SubkeyPopup implements GestureHandler {
 
     const popup = document.createElement('div');
     popup.id = 'qor-popup-keys';
-    popup.style.fontFamily = vkbd.fontFamily;
+    popup.style.fontFamily = withGenericFallback(vkbd.fontFamily);
     popup.style.fontSize = getComputedStyle(baseKey).fontSize;
     popup.style.visibility = 'hidden';
     this.element = popup;

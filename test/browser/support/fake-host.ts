@@ -219,6 +219,8 @@ export interface KeyboardPageOptions {
   userAgent?: string;
   /** The screen size the page sees, in CSS pixels. */
   screen?: { width: number; height: number };
+  /** The web view's size in CSS pixels; 360 by 640 when absent. */
+  viewport?: { width: number; height: number };
   /** Runs in the page before any page script, given `initScriptArg`. */
   initScript?: (arg: any) => void;
   /** A serialisable value passed to `initScript`. */
@@ -242,7 +244,7 @@ export async function openKeyboardPage(
   options: KeyboardPageOptions = {},
 ): Promise<KeyboardPage> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? false,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),

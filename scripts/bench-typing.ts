@@ -1,0 +1,322 @@
+// Types sentences the way a person does on the keyboard page, for benchmarks in Node: each
+// character is a key event through the input processor, whose language processor asks the real
+// prediction thread (running in a worker thread, with its real time budget) for suggestions,
+// and the prediction context decides what the banner shows. A benchmark looks at the banner
+// after each keystroke and may accept what it shows, as a tap would.
+//
+// The keys are "U_" keys typed without a keyboard: the default output types their character,
+// so what the thread sees does not depend on any keyboard's layout or rules.
+import { readFileSync, existsSync } from 'node:fs';
+import { createContext, runInContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
+import { KeyEvent } from '../engine/keyboard-processor/keys/key-event';
+import { InputProcessor } from '../engine/keyboard-processor/processing/input-processor';
+import { Mock } from '../engine/keyboard-processor/text/mock';
+import { extendString, qorEnableSupplementaryPlane } from '../engine/keyboard-processor/text/strings';
+import type { Suggestion } from '../engine/keyboard-processor/text/suggestion';
+import { TextTransform } from '../engine/keyboard-processor/text/text-transform';
+import { DeviceSpec } from '../engine/keyboard-processor/utils/device-spec';
+import type { PredictionThread, WorkerFactory } from '../engine/predictive-text/language-processor';
+import { PredictionContext } from '../engine/predictive-text/prediction-context';
+import { correction, models, wordBreakers } from '../engine/predictive-text/worker-main/main/namespaces';
+import { TrieModel } from '../engine/predictive-text/worker-main/models';
+import { SUGGESTION_LIMIT } from '../osk/banner/suggestions/constants';
+import { typableCodePoints } from './keyboard-characters';
+
+/** The prediction thread's entry module; a benchmark bundles it and hands over the script text. */
+export const THREAD_ENTRY = 'engine/predictive-text/worker-main/main/worker-entry.ts';
+
+const PHONE = new DeviceSpec('chrome', 'phone', 'android', true);
+/** No prediction of the thread should take this long, even on a loaded machine. */
+const ANSWER_TIMEOUT_MS = 30000;
+
+// ---- Sentences and words ---------------------------------------------------------------------
+
+/** The sentences of a file, one a line, without empty lines; null when the file is missing. */
+export function readSentences(path: string): string[] | null {
+  if (!existsSync(path)) return null;
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+const LETTER = /\p{L}/u;
+const APOSTROPHES = /^'+$/;
+
+/**
+ * The words of a sentence, as the thread's word breaker splits it, with one difference: these
+ * orthographies write the glottal stop as an apostrophe, and an apostrophe right after a word
+ * (ja', ri') is the word's last letter, not punctuation. Punctuation, digits and a leading
+ * apostrophe (a quotation mark) are skipped: they are neither typed nor counted.
+ */
+export function splitWords(sentence: string): string[] {
+  const words: string[] = [];
+  let lastEnd = -1;
+  for (const span of wordBreakers.default(sentence)) {
+    const text = span.text;
+    if (APOSTROPHES.test(text) && span.start === lastEnd && words.length > 0) {
+      words[words.length - 1] += text;
+    } else if (LETTER.test(text)) {
+      words.push(text);
+    } else {
+      lastEnd = -1;
+      continue;
+    }
+    lastEnd = span.end;
+  }
+  return words;
+}
+
+/** Code points of a text: one keystroke each. */
+export function keystrokesOf(text: string): number {
+  return [...text].length;
+}
+
+// ---- The model, read directly ----------------------------------------------------------------
+
+/** The model a file hands the thread, loaded here by running the file with the thread's names. */
+export function readModelFile(path: string): TrieModel {
+  let loaded: unknown;
+  const scope = createContext({
+    ROVodevWorker: { loadModel: (model: unknown) => (loaded = model) },
+    models,
+    correction,
+    wordBreakers,
+  });
+  runInContext(readFileSync(path, 'utf8'), scope, { filename: path });
+  if (!(loaded instanceof TrieModel)) throw new Error(`${path} handed over no trie model`);
+  return loaded;
+}
+
+/** Whether the model holds the word, in any capitalisation (a sentence starts with a capital). */
+export function knowsWord(model: TrieModel, word: string): boolean {
+  const lower = (text: string) => model.applyCasing?.('lower', text) ?? text.toLowerCase();
+  const entries = model.traverseFromRoot().child(model.toKey(word))?.entries() ?? [];
+  return entries.some(({ text }) => lower(text) === lower(word));
+}
+
+/**
+ * Whether a word can be typed on the keyboard in the file at all: a word holding a character
+ * that none of its keys types is one that nobody writes with it (the model build leaves such
+ * forms out the same way).
+ */
+export function typableOn(keyboardFile: string): (word: string) => boolean {
+  const typable = typableCodePoints(readFileSync(keyboardFile, 'utf8'), keyboardFile);
+  return (word) => [...word].every((char) => typable.has(char.codePointAt(0)!));
+}
+
+// ---- The prediction thread in a worker thread ------------------------------------------------
+
+/**
+ * The thread's scope: a worker thread given the two operations of a Web Worker's scope that the
+ * prediction thread uses, posting to the page and running a script by its location.
+ */
+const THREAD_SCOPE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { readFileSync } = require('node:fs');
+const { runInThisContext } = require('node:vm');
+globalThis.postMessage = (record) => parentPort.postMessage(record);
+globalThis.importScripts = (...locations) => {
+  for (const location of locations) runInThisContext(readFileSync(location, 'utf8'), { filename: location });
+};
+parentPort.on('message', (data) => globalThis.onmessage && globalThis.onmessage({ data }));
+runInThisContext(workerData.threadScript, { filename: 'prediction-thread.js' });
+`;
+
+/** A prediction thread as the page's client drives a Worker, messages copied across as there. */
+export class NodePredictionThread implements PredictionThread {
+  onmessage: ((event: MessageEvent) => unknown) | null = null;
+  /** The first failure the thread did not catch, if any. */
+  failure: Error | undefined;
+  private readonly worker: Worker;
+
+  constructor(threadScript: string) {
+    this.worker = new Worker(THREAD_SCOPE, { eval: true, workerData: { threadScript } });
+    this.worker.on('message', (data: unknown) => this.onmessage?.({ data } as MessageEvent));
+    this.worker.on('error', (err: Error) => {
+      this.failure ??= err;
+    });
+  }
+
+  postMessage(message: unknown): void {
+    this.worker.postMessage(message);
+  }
+
+  terminate(): void {
+    void this.worker.terminate();
+  }
+}
+
+export function nodeThreadFactory(threadScript: string): WorkerFactory & { threads: NodePredictionThread[] } {
+  const threads: NodePredictionThread[] = [];
+  return {
+    threads,
+    constructInstance() {
+      const thread = new NodePredictionThread(threadScript);
+      threads.push(thread);
+      return thread;
+    },
+  };
+}
+
+// ---- Typing --------------------------------------------------------------------------------
+
+export interface TypingOptions {
+  /** The bundled prediction thread (`THREAD_ENTRY`) as script text. */
+  threadScript: string;
+  /** Location of the model file the thread loads. */
+  modelFile: string;
+  /** Whether a space may accept the suggestion the thread marks for automatic acceptance. */
+  mayAutoCorrect?: boolean;
+}
+
+/** How one word went: its length, the characters typed, and whether a tap finished it. */
+export interface TypedWord {
+  word: string;
+  length: number;
+  typed: number;
+  accepted: boolean;
+}
+
+export class TypingSession {
+  readonly input: InputProcessor;
+  readonly context: PredictionContext;
+  readonly store = new Mock('');
+  private readonly factory: ReturnType<typeof nodeThreadFactory>;
+
+  private constructor(options: TypingOptions) {
+    // As the engine does at start-up: every count is in code points.
+    extendString();
+    qorEnableSupplementaryPlane(true);
+    this.factory = nodeThreadFactory(options.threadScript);
+    this.input = new InputProcessor(PHONE, this.factory);
+    this.input.languageProcessor.mayAutoCorrect = options.mayAutoCorrect ?? false;
+    this.context = new PredictionContext(this.input.languageProcessor, () => this.input.keyboardProcessor.layerId);
+  }
+
+  /** A session with the model loaded in its thread and an empty text field. */
+  static async open(options: TypingOptions): Promise<TypingSession> {
+    const session = new TypingSession(options);
+    void session.context.setCurrentTarget(session.store);
+    const languageProcessor = session.input.languageProcessor;
+    await session.answer(() => {
+      void languageProcessor.loadModel({ id: 'bench', languages: [], path: options.modelFile });
+    });
+    if (languageProcessor.state !== 'configured') throw new Error(`the model ${options.modelFile} did not load`);
+    return session;
+  }
+
+  get text(): string {
+    return this.store.getTextBeforeCaret();
+  }
+
+  /** What the banner shows now, in its order. */
+  get shown(): Suggestion[] {
+    return this.context.currentSuggestions.slice(0, SUGGESTION_LIMIT);
+  }
+
+  /** Empties the field, as a new text field does, and waits for the suggestions of the fresh context. */
+  async clear(): Promise<void> {
+    this.store.text = '';
+    this.store.setSelection(0);
+    await this.answer(() => this.input.resetContext(this.store));
+  }
+
+  /** Types one character with its own key and waits for the banner's new suggestions. */
+  async typeCharacter(char: string): Promise<void> {
+    const codePoints = [...char].map((c) => c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
+    await this.press(new KeyEvent({ kName: `U_${codePoints.join('_')}`, Lcode: 0, Lmodifiers: 0, Lstates: 0, device: PHONE }));
+  }
+
+  /** Types the space bar; with automatic correction on, a space may accept the marked suggestion. */
+  async typeSpace(): Promise<void> {
+    await this.press(new KeyEvent({ kName: 'K_SPACE', Lcode: 32, Lmodifiers: 0, Lstates: 0, LisVirtualKey: true, device: PHONE }));
+  }
+
+  /** The text before the caret that accepting the suggestion would leave, as the page applies it. */
+  resultOf(suggestion: Suggestion): string | undefined {
+    const transcription = this.input.languageProcessor.recentTranscriptions.get(suggestion.transformId!);
+    if (!transcription) return undefined;
+    const result = Mock.from(transcription.preInput);
+    const { insert, deleteLeft, deleteRight } = suggestion.transform;
+    result.apply(new TextTransform(insert, deleteLeft, deleteRight));
+    return result.getTextBeforeCaret();
+  }
+
+  /** Accepts a suggestion as a tap on the banner does, and waits for the suggestions after it. */
+  async accept(suggestion: Suggestion): Promise<void> {
+    await this.answer(() => {
+      void this.context.accept(suggestion);
+    });
+  }
+
+  /**
+   * Types the words one after another, each followed by a space. After each typed character,
+   * when the banner shows a suggestion that makes the word with its space, it is tapped. The
+   * text must come out as the words: with automatic correction on, a space that changes a word
+   * stops it with an error.
+   */
+  async typeWords(words: readonly string[]): Promise<TypedWord[]> {
+    const results: TypedWord[] = [];
+    for (const word of words) {
+      const chars = [...word];
+      const wanted = this.text + word + ' ';
+      let typed = 0;
+      let accepted = false;
+      while (typed < chars.length && !accepted) {
+        await this.typeCharacter(chars[typed++]);
+        if (typed === chars.length) break;
+        const offered = this.shown.find((s) => s.tag !== 'revert' && this.resultOf(s) === wanted);
+        if (offered) {
+          await this.accept(offered);
+          accepted = true;
+        }
+      }
+      if (!accepted) await this.typeSpace();
+      if (this.text !== wanted) throw new Error(`typed ${JSON.stringify(this.text)}, wanted ${JSON.stringify(wanted)}`);
+      results.push({ word, length: chars.length, typed, accepted });
+    }
+    return results;
+  }
+
+  close(): void {
+    this.input.languageProcessor.shutdown();
+  }
+
+  private async press(event: KeyEvent): Promise<void> {
+    await this.answer(() => {
+      this.input.processKeyEvent(event, this.store);
+    });
+  }
+
+  /** Runs `action` and waits until the banner has the suggestions that answer it. */
+  private answer(action: () => void): Promise<void> {
+    const languageProcessor = this.input.languageProcessor;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        languageProcessor.off('suggestionsready', ready);
+        const failure = this.factory.threads.find((t) => t.failure)?.failure;
+        reject(failure ?? new Error(`no suggestions within ${ANSWER_TIMEOUT_MS} ms`));
+      }, ANSWER_TIMEOUT_MS);
+      const ready = () => {
+        clearTimeout(timer);
+        languageProcessor.off('suggestionsready', ready);
+        resolve();
+      };
+      languageProcessor.on('suggestionsready', ready);
+      action();
+    });
+  }
+}
+
+/** Keystrokes and what the taps saved, over typed words: keystrokes are characters plus one space a word. */
+export function savingsOf(words: readonly TypedWord[]): { keystrokes: number; saved: number } {
+  let keystrokes = 0;
+  let saved = 0;
+  for (const w of words) {
+    keystrokes += w.length + 1;
+    if (w.accepted) saved += w.length - w.typed;
+  }
+  return { keystrokes, saved };
+}
