@@ -1,7 +1,7 @@
 // Bad values from the host through every page function, in the real page: nothing is thrown
 // back to the host, the keyboard goes on typing by touch and by hardware keys, and the mirror
 // never leaves the host's field.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
@@ -10,12 +10,11 @@ import {
   hostCalls,
   hostField,
   hostSettled,
-  openKeyboardPage,
   shippedStub,
-  waitForFragment,
   waitForHostCalls,
   type KeyboardPage,
 } from './support/fake-host';
+import { openTouchPage, type Finger } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 const K_Z = 90;
@@ -53,25 +52,22 @@ function callInPage(page: Page, code: string): Promise<string | null> {
 }
 
 /**
- * Taps the "a" key (or, on the numeric layer, "1") of the layer shown, with a real touch held
- * as long as a finger's.
+ * Taps the "a" key (or, on the numeric layer, "1") of the layer shown, held as long as a
+ * finger's tap.
  */
-async function tapLetter(page: Page, cdp: CDPSession): Promise<void> {
-  const centre = await page.evaluate(() => {
+async function tapLetter(finger: Finger): Promise<void> {
+  const page = finger.page;
+  const id = await page.evaluate(() => {
     const layer = Array.from(document.querySelectorAll<HTMLElement>('.qor-key-layer')).find((l) => l.style.display !== 'none');
-    const key = Array.from(layer?.querySelectorAll<HTMLElement>('.qor-key') ?? []).find((k) => /-K_(A|1)$/.test(k.id));
-    const r = key?.getBoundingClientRect();
-    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    return Array.from(layer?.querySelectorAll<HTMLElement>('.qor-key') ?? []).find((k) => /-K_(A|1)$/.test(k.id))?.id ?? null;
   });
-  if (!centre) throw new Error('no letter key on screen');
+  if (!id) throw new Error('no letter key on screen');
   const before = (await hostCalls(page, 'insertText')).length;
-  const touch = (type: 'touchStart' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  await touch('touchStart', [{ ...centre, id: 1 }]);
-  await page.waitForTimeout(60);
+  await finger.send('touchStart', await finger.centre(id));
+  await finger.pause(60);
   // A tap this short is no longpress.
   expect(await page.evaluate(() => document.getElementById('qor-popup-keys'))).toBeNull();
-  await touch('touchEnd', []);
+  await finger.send('touchEnd');
   await waitForHostCalls(page, 'insertText', before + 1, 3000);
 }
 
@@ -116,6 +112,9 @@ const BAD_CALLS: readonly string[] = [
   'w.updateQDText({ text: ["he", "llo"] })',
   'w.updateQDText("hello")',
   'w.updateQDText(7)',
+  // A field holding lone surrogates, as a Java string can: each counts as one code point.
+  'Object.assign(w.__fakeHost.field, { text: "he\\ud800llo\\udc00", selStart: 7, selEnd: 7 }); w.__fakeHost.sendField()',
+  'Object.assign(w.__fakeHost.field, { text: "\\udc00\\u{1F600}\\ud83d", selStart: 3, selEnd: 3 }); w.__fakeHost.sendField()',
   // Keyboards and models of the wrong shape, and a keyboard nobody registered.
   'w.setOndrelLanguage(null)',
   'w.setOndrelLanguage(undefined)',
@@ -175,19 +174,14 @@ const BAD_CALLS: readonly string[] = [
 describe('bad values from the host', () => {
   let shown: KeyboardPage;
   let page: Page;
-  let cdp: CDPSession;
+  let finger: Finger;
 
   beforeAll(async () => {
-    shown = await openKeyboardPage(
-      browser,
-      server.url + 'keyboard.html',
-      { initialKeyboard: JSON.stringify(shippedStub('mam')), applyDispatchedKeys: true },
-      { hasTouch: true },
-    );
+    ({ finger, ...shown } = await openTouchPage(browser, server.url + 'keyboard.html', {
+      initialKeyboard: JSON.stringify(shippedStub('mam')),
+      applyDispatchedKeys: true,
+    }));
     page = shown.page;
-    await waitForFragment(page, 'pageLoaded');
-    await waitForHostCalls(page, 'setIsChiral', 2);
-    cdp = await shown.context.newCDPSession(page);
   });
 
   afterAll(async () => {
@@ -211,7 +205,7 @@ describe('bad values from the host', () => {
     expect(await layout(page)).toEqual(before);
 
     await press(page, K_Z);
-    await tapLetter(page, cdp);
+    await tapLetter(finger);
     await press(page, K_BKSP);
     expect(await hostField(page)).toEqual({ text: field.text + 'z', selStart: field.selStart + 1, selEnd: field.selEnd + 1 });
     expect(await mirror(page)).toEqual(await hostField(page));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
 import { editHostField, hostField, openKeyboardPage, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
+import { openTouchPage } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 /** Appended to the crash reporter's script: every report it would send lands in `__reports`. */
@@ -178,31 +179,23 @@ describe('nothing typed in any report', () => {
   const MARKER = 'zebrawq';
 
   it('holds for every logged path: failing rules, a failing host, a failing model and bad host values', async () => {
-    const careless = await openKeyboardPage(
-      browser,
-      server.url + 'keyboard.html',
-      { initialKeyboard: JSON.stringify(CARELESS_STUB), text: 'xochil ', applyDispatchedKeys: true },
-      { hasTouch: true },
-    );
-    const { page: p, context } = careless;
+    const careless = await openTouchPage(browser, server.url + 'keyboard.html', {
+      initialKeyboard: JSON.stringify(CARELESS_STUB),
+      text: 'xochil ',
+      applyDispatchedKeys: true,
+    });
+    const { page: p, context, finger } = careless;
     const elsewhere: string[] = [];
     p.on('request', (request) => {
       if (!request.url().startsWith(server.url)) elsewhere.push(request.url());
     });
-    await waitForHostCalls(p, 'setIsChiral', 2);
-    const cdp = await context.newCDPSession(p);
     const settle = () => p.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     const hardware = async (...codes: number[]) => {
       for (const code of codes) await p.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
       await settle();
     };
     const touch = async (...ids: string[]) => {
-      for (const id of ids) {
-        const r = await p.evaluate((i) => document.getElementById('default-' + i)!.getBoundingClientRect().toJSON(), id);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: r.x + r.width / 2, y: r.y + r.height / 2, id: 1 }] });
-        await p.waitForTimeout(40);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      }
+      for (const id of ids) await finger.tap('default-' + id, id === 'K_A' || id === 'K_W' || id === 'K_Q');
       await settle();
     };
     await editHostField(p, { text: 'xochil ', selStart: 7, selEnd: 7 });
