@@ -54,8 +54,9 @@ export function createTextFunctions(ctx: BridgeContext) {
     updateQDText(k: { text?: string } | null | undefined): void {
       const text = k?.text || '';
       const context = engine.context!;
-      // Never the text itself: the field may hold a password.
-      ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
+      // Never the text itself: the field may hold a password. Counted only when traced: the
+      // field may hold a whole document.
+      if (state._debug) ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
       if (text === '' || text !== context.getText()) {
         context.setText(text);
         engine.resetContext();
