@@ -5,8 +5,8 @@
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const STARTING_KEYBOARD = 'kaqchikel';
 
@@ -125,23 +125,36 @@ async function isolate(context) {
   });
 }
 
-/** Records when the first keyboard becomes active; this load listener runs before the page's own. */
-function recordFirstKeyboard() {
-  window.addEventListener('load', () => {
-    const w = window;
-    w.ondrel.addEventListener('keyboardchange', () => {
-      if (w.__keyboardActiveAt === undefined) w.__keyboardActiveAt = performance.now();
-      return true;
-    });
-  });
-}
+/** What a page logs once its start-up is recorded. */
+const READY = 'ondrel-bench: ready';
 
 /**
- * Records `__keysDrawnAt`: the end of the first frame that shows a key matching the selector,
- * visible and with a size (a message posted from the frame's animation callback arrives once
- * the frame is done).
+ * Records, in ms from navigation start, `__keysDrawnAt`: the end of the first frame that shows
+ * a key matching the selector, visible and with a size (a message posted from the frame's
+ * animation callback arrives once the frame is done); on the keyboard page also
+ * `__keyboardActiveAt`, when the first keyboard becomes active (this load listener runs before
+ * the page's own). Logs READY once all are known and, on the keyboard page, "pageLoaded" was
+ * sent: the benchmark waits for that without running anything in the page, which would compete
+ * with its start.
  */
-function recordKeysDrawn(selector) {
+function recordStartUp({ selector, keyboardPage, ready }) {
+  const w = window;
+  const announce = () => {
+    if (w.__announced || w.__keysDrawnAt === undefined) return;
+    if (keyboardPage && (w.__keyboardActiveAt === undefined || !location.hash.startsWith('#pageLoaded'))) return;
+    w.__announced = true;
+    console.log(ready);
+  };
+  if (keyboardPage) {
+    window.addEventListener('load', () => {
+      w.ondrel.addEventListener('keyboardchange', () => {
+        if (w.__keyboardActiveAt === undefined) w.__keyboardActiveAt = performance.now();
+        announce();
+        return true;
+      });
+    });
+    window.addEventListener('hashchange', announce);
+  }
   const check = () => {
     const key = document.querySelector(selector);
     const shown = key && key.getClientRects().length > 0 && key.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -151,19 +164,28 @@ function recordKeysDrawn(selector) {
     }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      window.__keysDrawnAt = performance.now();
+      w.__keysDrawnAt = performance.now();
+      announce();
     };
     channel.port2.postMessage(0);
   };
   requestAnimationFrame(check);
 }
 
+/** Navigates and waits, from outside the page, until its start-up is recorded. */
+async function navigate(page, url) {
+  const ready = page.waitForEvent('console', { predicate: (message) => message.text() === READY, timeout: 15000 });
+  await page.goto(url);
+  await ready;
+}
+
 /** The keys of either page: the keyboard page's and the peer's. */
 export const KEY_SELECTORS = { page: '.qor-key', peer: '.hg-button' };
 
 /**
- * The keyboard page with the starting keyboard active and "pageLoaded" sent. `touch` gives
- * the context touch input; `isolated` routes it through Playwright for the finer clock.
+ * The keyboard page with the starting keyboard active, its keys drawn and "pageLoaded" sent.
+ * `touch` gives the context touch input; `isolated` routes it through Playwright for the
+ * finer clock.
  */
 export async function openKeyboardPage(opened, { isolated = false, touch = false, host = {} } = {}) {
   const { support, browser, url } = opened;
@@ -171,12 +193,8 @@ export async function openKeyboardPage(opened, { isolated = false, touch = false
   if (isolated) await isolate(context);
   const page = await context.newPage();
   await support.installFakeHost(page, { initialKeyboard: JSON.stringify(support.shippedStub(STARTING_KEYBOARD)), ...host });
-  await page.addInitScript(recordFirstKeyboard);
-  await page.addInitScript(recordKeysDrawn, KEY_SELECTORS.page);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => window.__keyboardActiveAt !== undefined && window.__keysDrawnAt !== undefined && location.hash.startsWith('#pageLoaded'),
-  );
+  await page.addInitScript(recordStartUp, { selector: KEY_SELECTORS.page, keyboardPage: true, ready: READY });
+  await navigate(page, url);
   return { context, page };
 }
 
@@ -184,9 +202,8 @@ export async function openKeyboardPage(opened, { isolated = false, touch = false
 export async function openPeerPage({ browser, peerUrl }) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
-  await page.addInitScript(recordKeysDrawn, KEY_SELECTORS.peer);
-  await page.goto(peerUrl);
-  await page.waitForFunction(() => window.__keysDrawnAt !== undefined);
+  await page.addInitScript(recordStartUp, { selector: KEY_SELECTORS.peer, keyboardPage: false, ready: READY });
+  await navigate(page, peerUrl);
   return { context, page };
 }
 
@@ -197,4 +214,19 @@ export function percentile(sorted, q) {
 
 export function median(samples) {
   return percentile([...samples].sort((a, b) => a - b), 0.5);
+}
+
+/** Runs one area's measurements and reports by themselves (`node scripts/bench-<area>.mjs`). */
+export async function runAlone(area) {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const format = (ms) => `${ms.toFixed(3)} ms`;
+  try {
+    for (const measurement of area.measurements ?? []) {
+      const times = [...(await measurement.collect({}, root))].sort((a, b) => a - b);
+      console.log(`${measurement.name}: median ${format(percentile(times, 0.5))}, p99 ${format(percentile(times, 0.99))} (${times.length} samples)`);
+    }
+    for (const report of area.reports ?? []) for (const row of await report.rows({}, root)) console.log(`${row.name}: ${row.figure}`);
+  } finally {
+    await area.dispose?.();
+  }
 }

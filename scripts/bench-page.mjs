@@ -5,9 +5,8 @@
 // text, each without and with predictions. The page is cross-origin isolated, so its clock
 // has 5 µs steps.
 // Part of `npm run bench`; `node scripts/bench-page.mjs` runs these alone.
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { KAQCHIKEL_MODEL, STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openSession, percentile } from './bench-browser.mjs';
+import { pathToFileURL } from 'node:url';
+import { KAQCHIKEL_MODEL, STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openSession, runAlone } from './bench-browser.mjs';
 
 /** Characters in the field. */
 const SIZES = [100, 10_000, 200_000];
@@ -157,7 +156,8 @@ function measurePage(root) {
         samples[`update ${size}`] = await updates(size);
       }
       await page.evaluate((model) => window.enableSuggestions(model, 2), KAQCHIKEL_MODEL);
-      await page.waitForFunction(() => window.ondrel.core.languageProcessor.state === 'active');
+      // Loaded: the thread has answered with the model's configuration.
+      await page.waitForFunction(() => window.ondrel.core.languageProcessor.state === 'configured');
       for (const size of SIZES) {
         samples[`predicting keystroke ${size}`] = await keystrokes(size);
         samples[`predicting update ${size}`] = await updates(size);
@@ -215,18 +215,4 @@ export async function dispose() {
   results = undefined;
 }
 
-async function runAlone() {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  try {
-    for (const measurement of measurements) {
-      const times = [...(await measurement.collect({}, root))].sort((a, b) => a - b);
-      const format = (ms) => `${ms.toFixed(3)} ms`;
-      console.log(`${measurement.name}: median ${format(percentile(times, 0.5))}, p99 ${format(percentile(times, 0.99))} (${times.length} samples)`);
-    }
-    for (const report of reports) for (const r of await report.rows({}, root)) console.log(`${r.name}: ${r.figure}`);
-  } finally {
-    await dispose();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(await import(import.meta.url));

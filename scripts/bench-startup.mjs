@@ -3,9 +3,8 @@
 // frame that shows keys; and, in the same run, navigations of the web keyboard simple-keyboard
 // to the first frame with its default layout's keys. The two pages are opened in turn.
 // Part of `npm run bench`; `node scripts/bench-startup.mjs` runs these alone.
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openPeerPage, openSession, percentile } from './bench-browser.mjs';
+import { pathToFileURL } from 'node:url';
+import { STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openPeerPage, openSession, runAlone } from './bench-browser.mjs';
 
 const NAVIGATIONS = 40;
 const WARMUP_NAVIGATIONS = 3;
@@ -79,17 +78,4 @@ export async function dispose() {
   navigations = undefined;
 }
 
-async function runAlone() {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  try {
-    for (const measurement of measurements) {
-      const times = (await measurement.collect({}, root)).sort((a, b) => a - b);
-      console.log(`${measurement.name}: median ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`);
-    }
-    for (const report of reports) for (const row of await report.rows({}, root)) console.log(`${row.name}: ${row.figure}`);
-  } finally {
-    await dispose();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(await import(import.meta.url));
