@@ -1,14 +1,17 @@
 // Builds dist/, the folder the Android app ships: type-checks, bundles the page
 // scripts and copies the data (keyboards, models, fonts, style sheets).
+// The scripts are minified with their file names kept; their source maps go to
+// dist-sourcemaps/, beside dist/ and never shipped, to read crash reports' stack traces by.
 // The output depends only on the sources: no timestamps, no absolute paths.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
+const maps = join(root, 'dist-sourcemaps');
 const args = new Set(process.argv.slice(2));
 
 /** Page scripts: [entry module, output file, global name or none]. */
@@ -68,30 +71,42 @@ const COMMON = {
   target: ['chrome80'],
   charset: 'utf8',
   legalComments: 'none',
-  sourcemap: false,
-  minify: false,
+  minify: true,
+  // Maps without a link from the script: they are read beside the build, not by the page.
+  sourcemap: 'external',
   logLevel: 'warning',
   absWorkingDir: root,
+  write: false,
 };
 
-async function bundleThread() {
-  if (!existsSync(join(root, THREAD_ENTRY))) return undefined;
-  const result = await build({ ...COMMON, entryPoints: [join(root, THREAD_ENTRY)], write: false });
-  return result.outputFiles[0].text;
+/** Bundles `entry` as dist/`out`: answers the script's text and writes its map to dist-sourcemaps/. */
+async function bundleScript(entry, out, define = {}) {
+  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define });
+  let text;
+  for (const file of result.outputFiles) {
+    if (file.path.endsWith('.map')) {
+      mkdirSync(maps, { recursive: true });
+      writeFileSync(join(maps, basename(file.path)), file.contents);
+    } else {
+      text = file.text;
+    }
+  }
+  return text;
 }
 
 async function bundle() {
-  const thread = await bundleThread();
+  const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
   const define = thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) };
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
-    await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define });
+    writeFileSync(join(dist, out), await bundleScript(entry, out, define));
   }
 }
 
 async function main() {
   if (!args.has('--no-typecheck')) typecheck();
   rmSync(dist, { recursive: true, force: true });
+  rmSync(maps, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   await bundle();
   for (const [src, dest, filter] of COPIES) copy(src, dest, filter);

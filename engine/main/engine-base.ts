@@ -157,6 +157,8 @@ export abstract class OndrelEngineBase<
     qorEnableSupplementaryPlane(true);
 
     const loader = new DOMKeyboardLoader(this.interface, this.config.applyCacheBusting);
+    // The starting keyboard's script downloads while the rest of init builds the view.
+    for (const location of this.interface.earlyKeyboardLocations()) loader.preload(location);
     // Catalogue queries go only to the service the options name; the embedded page names none.
     const cloudRequester = new DOMCloudRequester(false, {
       service: (options as CatalogueInitOptions).catalogueService,

@@ -425,7 +425,13 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       const bannerHeight = this.bannerView.height;
       const keyHeight =
         computedHeight - this.computeFrameHeight() - (bannerHeight > 0 ? bannerHeight + BANNER_GAP : 0);
-      vkbd.setSize(computedWidth, keyHeight, pendingRefresh);
+      // Nothing sees or touches the keys of a box that is not displayed: they are laid out
+      // when it is (`present` runs the pending pass), not before the keyboard is ready.
+      if (box.display === 'none') {
+        this.needsLayout = true;
+      } else {
+        vkbd.setSize(computedWidth, keyHeight, pendingRefresh);
+      }
       box.width = box.maxWidth = computedWidth + 'px';
       box.height = box.maxHeight = computedHeight + 'px';
     } else {

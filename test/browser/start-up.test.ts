@@ -53,6 +53,22 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it("fetches the starting keyboard's script once, while init still builds the view, and leaves nothing of the early fetch behind", async () => {
+    const { page, context, errors } = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM });
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    const seen = await page.evaluate(() => ({
+      requests: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name.split('/').pop())
+        .filter((name) => name === 'mam-1.0.js' || name === 'qorosk.css'),
+      preloads: document.querySelectorAll('link[rel=preload]').length,
+    }));
+    // The view's style sheets are linked while init builds the view.
+    expect(seen).toEqual({ requests: ['mam-1.0.js', 'qorosk.css'], preloads: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('calls the host in order and notifies "pageLoaded" 10 ms after the load', async () => {
     const { page, context, errors } = await openKeyboardPage(
       browser,

@@ -125,6 +125,73 @@ describe('with a keyboard active', () => {
     await hostSettled(page);
   };
 
+  describe('a field of 200,000 characters', () => {
+    const ASTRAL = '\u{1D400}';
+    /** 200,000 code points: words, line breaks and a supplementary character every 997; the last one too. */
+    const LONG = (() => {
+      const parts: string[] = [];
+      let length = 0;
+      for (let i = 0; length < 199_999; i++) {
+        const piece = i % 250 === 249 ? ASTRAL : i % 37 === 36 ? '\n' : ['ri ', 'ütz ', 'tzij '][i % 3];
+        parts.push(piece);
+        length += Array.from(piece).length;
+      }
+      return Array.from(parts.join('')).slice(0, 199_999).join('') + ASTRAL;
+    })();
+
+    it('types and deletes around supplementary characters at its end, each edit exact', async () => {
+      expect(Array.from(LONG).length).toBe(200_000);
+      await editHostField(page, { text: LONG, selStart: 200_000, selEnd: 200_000 });
+      await hostSettled(page);
+      from = (await hostLog(page)).length;
+      const hardware = async (code: number) => {
+        await page.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
+        await hostSettled(page);
+      };
+      const lastEdit = async () => (await edits()).at(-1);
+
+      // [step, the edit the host receives, the text's end after it]
+      const steps: [() => Promise<void>, unknown[], string][] = [
+        [() => touch('U_1F600'), [0, '\u{1F600}', 0, false], 'tzij ri' + ASTRAL + '\u{1F600}'],
+        // The rule replaces the supplementary character before the caret by another.
+        [() => touch('K_X'), [1, '\u{1F601}', 0, false], 'tzij ri' + ASTRAL + '\u{1F601}'],
+        [() => touch('K_BKSP'), [1, '', 0, false], 'tzij ri' + ASTRAL],
+        [() => touch('K_BKSP'), [1, '', 0, false], 'ütz tzij ri'],
+        [() => touch('K_Z'), [2, '', 0, false], 'ütz tzij '],
+        [() => hardware(88), [0, 'x', 0, true], 'tzij x'],
+        [() => hardware(88), [1, '\u1E8D', 0, true], 'tzij \u1E8D'],
+        [() => touch('U_1F601'), [0, '\u{1F601}', 0, false], 'tzij \u1E8D\u{1F601}'],
+        [() => hardware(8), [1, '', 0, true], 'tzij \u1E8D'],
+        [() => touch('U_1F600'), [0, '\u{1F600}', 0, false], 'tzij \u1E8D\u{1F600}'],
+      ];
+      let expected = LONG;
+      for (const [step, edit, end] of steps) {
+        const before = (await edits()).length;
+        await step();
+        expect((await edits()).length, String(step)).toBe(before + 1);
+        expect(await lastEdit(), String(step)).toEqual(edit);
+        const [deleteLeft, insert] = edit as [number, string];
+        expected = Array.from(expected).slice(0, Array.from(expected).length - deleteLeft).join('') + insert;
+        expect(expected.endsWith(end), end).toBe(true);
+        const field = await hostField(page);
+        const length = Array.from(expected).length;
+        expect(field.text === expected && field.selStart === length).toBe(true);
+        expect(await page.evaluate(() => (window as any).ondrel.context.selStart)).toBe(length);
+      }
+      // The mirror holds exactly the host's text.
+      expect(await page.evaluate((text) => (window as any).ondrel.context.getText() === text, expected)).toBe(true);
+
+      // A selection at the end, over a supplementary character: the typed letter replaces it.
+      const length = Array.from(expected).length;
+      await editHostField(page, { text: expected, selStart: length - 2, selEnd: length });
+      await hostSettled(page);
+      await touch('K_A');
+      expect(await lastEdit()).toEqual([0, 'a', 0, false]);
+      const field = await hostField(page);
+      expect(field.text.endsWith('ütz tzij a') && field.selStart === length - 1).toBe(true);
+    });
+  });
+
   describe('edits queued in one turn', () => {
     it('reach the host as one merged edit from the next microtask, then one empty edit for each further one', async () => {
       const seen = await page.evaluate(async () => {

@@ -89,8 +89,9 @@ export function createTextFunctions(ctx: BridgeContext) {
         ctx.keptFieldCalls.keepText(() => functions.updateQDText({ text }));
         return;
       }
-      // Never the text itself: the field may hold a password.
-      ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
+      // Never the text itself: the field may hold a password. Counted only when traced: the
+      // field may hold a whole document.
+      if (state._debug) ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
       if (text === '' || text !== context.getText()) {
         context.setText(text);
         engine.resetContext();

@@ -8,7 +8,7 @@ import type { Transcription } from '../../keyboard-processor/text/transcription'
 import type { InsertTextHandler } from '../configuration/text-output';
 
 function sameTextAndSelection(a: Mock, b: Mock): boolean {
-  return a.text === b.text && a.selStart === b.selStart && a.selEnd === b.selEnd;
+  return a.hasTextAndSelectionOf(b);
 }
 
 export class ContextHost extends Mock {
@@ -100,10 +100,11 @@ export class ContextHost extends Mock {
   /** Whether `transform`, applied to the saved state, gives this store's text and caret. */
   private reachedBy(transform: TextTransform, strict: boolean): boolean {
     const saved = this.savedState;
+    const deleteRight = transform.deleteRight ?? 0;
     if (
       strict &&
-      (transform.deleteLeft > qorLength(saved.getTextBeforeCaret()) ||
-        (transform.deleteRight ?? 0) > qorLength(saved.getTextAfterCaret()))
+      (transform.deleteLeft > saved.codePointsBeforeCaret(transform.deleteLeft) ||
+        deleteRight > saved.codePointsAfterCaret(deleteRight))
     ) {
       return false;
     }
