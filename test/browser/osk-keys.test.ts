@@ -724,6 +724,44 @@ describe('page geometry', () => {
     expect(r.defaulted).toBeGreaterThan(0);
   });
 
+  it('measures a font and text once, and again once a face has loaded', async () => {
+    const r = await page.evaluate(async (resources) => {
+      const t = (window as any).oskTest;
+      const proto = CanvasRenderingContext2D.prototype;
+      const measure = proto.measureText;
+      let calls = 0;
+      proto.measureText = function (this: CanvasRenderingContext2D, text: string) {
+        calls++;
+        return measure.call(this, text);
+      };
+      const direct = (font: string, text: string) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = font;
+        return measure.call(context, text).width;
+      };
+      // The Shift caption in a face the page has not loaded yet: the fallback's width at first.
+      const style = { fontFamily: '"MeasuredLater"', fontSize: '20px' };
+      const first = t.getTextMetrics('\uE008', 16, style).width;
+      const again = t.getTextMetrics('\uE008', 16, style).width;
+      const callsBefore = calls;
+      const other = t.getTextMetrics('\uE004', 16, style).width;
+      const callsForOther = calls - callsBefore;
+      const face = new FontFace('MeasuredLater', `url(${resources}ondrelweb-osk.ttf)`);
+      document.fonts.add(face);
+      await face.load();
+      await document.fonts.ready;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const loaded = t.getTextMetrics('\uE008', 16, style).width;
+      proto.measureText = measure;
+      return { first, again, callsBefore, other, callsForOther, loaded, direct: direct('20px "MeasuredLater"', '\uE008') };
+    }, RESOURCES);
+    expect(r.again).toBe(r.first);
+    expect(r.callsBefore).toBe(1);
+    expect(r.callsForOther).toBe(1);
+    expect(r.loaded).toBe(r.direct);
+    expect(r.loaded).not.toBe(r.first);
+  });
+
   it('counts the page scroll vertically, not horizontally, for a fixed element', async () => {
     const r = await page.evaluate(() => {
       const t = (window as any).oskTest;
