@@ -28,6 +28,8 @@ export class OSKLayerGroup {
   computedWidth = 0;
   computedHeight = 0;
   _heightPadding: number | undefined = undefined;
+  /** Layout passes that laid the group out; each one measures the captions it has not measured yet. */
+  layoutPasses = 0;
 
   constructor(vkbd: VisualKeyboardHost, keyboard: Keyboard, formFactor: string) {
     this.vkbd = vkbd;
@@ -151,6 +153,7 @@ export class OSKLayerGroup {
     if (typeof params.keyboardHeight !== 'number' || isNaN(params.keyboardHeight)) return;
     this.computedWidth = params.keyboardWidth;
     this.computedHeight = params.keyboardHeight;
+    this.layoutPasses++;
 
     if (this._heightPadding === undefined) {
       const style = getComputedStyle(this.element);

@@ -356,6 +356,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.styleSheet?.parentNode?.removeChild(this.styleSheet);
 
     const manager = this.styleSheetManager;
+    const measuredBefore = this.layerGroup.layoutPasses > 0;
     this.styleSheet = linkKeyboardStyles({
       manager,
       properties: this.layoutKeyboardProperties,
@@ -365,8 +366,13 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
       specialFont: this.config.specialFont,
     });
 
+    // Style elements apply as they are linked. When every sheet is one, no caption was measured
+    // before they came and a pass has laid the keys out since, that pass measured with them:
+    // another would only repeat it.
+    const appliedAtOnce = manager.linkedSheets.every((entry) => entry.load.isResolved);
     void manager.allLoadedPromise().then(() => {
       if (this.isShutdown) return;
+      if (appliedAtOnce && !measuredBefore && this.layerGroup.layoutPasses > 0) return;
       this.layerGroup.resetPrecalcFontSizes();
       this.refreshLayout();
     });

@@ -116,6 +116,42 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it("lays the starting keyboard's keys out once: each caption's font is read once and its size fitted", async () => {
+    const { page, context, errors } = await openKeyboardPage(
+      browser,
+      pageUrl,
+      { initialKeyboard: MAM },
+      {
+        initScript: () => {
+          const reads = new Map<Element, number>();
+          (window as any).__captionReads = reads;
+          const read = window.getComputedStyle;
+          window.getComputedStyle = function (element: Element, pseudo?: string | null) {
+            if (element.classList?.contains('qor-key-text')) reads.set(element, (reads.get(element) ?? 0) + 1);
+            return read.call(window, element, pseudo);
+          };
+        },
+      },
+    );
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    await waitForFragment(page, 'pageLoaded');
+    const seen = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const reads: Map<Element, number> = (window as any).__captionReads;
+      const captions = [...document.querySelectorAll('.qor-key-layer:not([style*="none"]) .qor-key-text:not(.qor-key-popup-icon)')];
+      return {
+        captions: captions.length,
+        readOnce: captions.filter((c) => reads.get(c) === 1).length,
+        fitted: captions.filter((c) => (c as HTMLElement).style.fontSize.endsWith('%')).length,
+      };
+    });
+    expect(seen.captions).toBeGreaterThan(20);
+    expect(seen.readOnce).toBe(seen.captions);
+    expect(seen.fitted).toBe(seen.captions);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('builds the engine for the native device of the host, from the folder of its script', async () => {
     const cases = [
       ['AndroidPhone', 'phone'],

@@ -245,6 +245,37 @@ window.__vk = {
     return { compared, differences };
   },
   /** The centre of a key button of the shown layer, in viewport pixels. */
+  /**
+   * The fitted caption sizes of a small keyboard whose own style sheet (KCSS, when given) sets
+   * the caption size, laid out before or after its sheets are linked, once they have loaded.
+   */
+  async captionFits(kcss, layoutFirst) {
+    const device = new DeviceSpec('chrome', 'phone', 'android', true);
+    const key = (id, text) => ({ id, text, width: 100 });
+    const keyboard = new Keyboard({
+      KI: 'Keyboard_styled',
+      KN: 'Styled',
+      KM: 0,
+      gs: () => false,
+      KCSS: kcss,
+      KVKL: { phone: { layer: [{ id: 'default', row: [{ id: 1, key: [key('K_A', 'wide caption'), key('K_B', 'b'), key('K_C', 'mmmm')] }] }] } },
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed; left:0; top:0; width:${WIDTH}px';
+    document.body.appendChild(host);
+    const vkbd = new VisualKeyboard({ keyboard, keyboardMetadata: null, device, hostDevice: device, topContainer: host, isEmbedded: true });
+    host.appendChild(vkbd.element);
+    vkbd.fontSize = ParsedLengthStyle.special(1.248, 'em');
+    if (layoutFirst) vkbd.setSize(${WIDTH}, 60);
+    vkbd.appendStyleSheet();
+    if (!layoutFirst) vkbd.setSize(${WIDTH}, 60);
+    await vkbd.styleSheetManager.allLoadedPromise();
+    await new Promise((r) => setTimeout(r, 0));
+    const fits = [...vkbd.element.querySelectorAll('.qor-key-text:not(.qor-key-popup-icon)')].map((c) => c.style.fontSize);
+    vkbd.shutdown();
+    host.remove();
+    return fits;
+  },
   /** Direct calls on the visual keyboard, for what touches cannot reach. */
   direct() {
     const vkbd = state.vkbd;
@@ -621,6 +652,21 @@ describe('direct calls', () => {
 });
 
 describe('the documentation rendering', () => {
+  it("fits the captions with the keyboard's own style sheet, whether it was laid out before the sheet came or after", async () => {
+    const fits = await page.evaluate(async () => {
+      const vk = (window as any).__vk;
+      const kcss = '.qor-key-text { font-size: 40px; }';
+      return {
+        plain: await vk.captionFits(undefined, false),
+        before: await vk.captionFits(kcss, true),
+        after: await vk.captionFits(kcss, false),
+      };
+    });
+    expect(fits.after).toHaveLength(3);
+    expect(fits.after).not.toEqual(fits.plain);
+    expect(fits.before).toEqual(fits.after);
+  });
+
   it('renders one layer statically at the given height, outside any view', async () => {
     const out = await page.evaluate(() => (window as any).__vk.documentation());
     expect(out).toMatchObject({
