@@ -276,6 +276,58 @@ window.__vk = {
     host.remove();
     return fits;
   },
+  /**
+   * A small keyboard laid out in a box of its own, and what becomes of its key-area recogniser:
+   * a tap (synthetic touch events) before any frame, the frames after the layout, or a shutdown
+   * before either.
+   */
+  async recognizerLife(what) {
+    const device = new DeviceSpec('chrome', 'phone', 'android', true);
+    const keyboard = new Keyboard({
+      KI: 'Keyboard_late', KN: 'Late', KM: 0, gs: () => false,
+      KVKL: { phone: { layer: [{ id: 'default', row: [{ id: 1, key: [{ id: 'K_A', text: 'a', width: 100 }, { id: 'K_B', text: 'b', width: 100 }] }] }] } },
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed; left:0; bottom:0; width:${WIDTH}px';
+    document.body.appendChild(host);
+    const vkbd = new VisualKeyboard({ keyboard, keyboardMetadata: null, device, hostDevice: device, topContainer: host, isEmbedded: true });
+    host.appendChild(vkbd.element);
+    const typed = [];
+    vkbd.on('keyevent', (event, reply) => {
+      typed.push(event.kName);
+      reply(null, null);
+    });
+    vkbd.setSize(${WIDTH}, 60);
+    const builtAtLayout = vkbd.recognizer !== undefined;
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+    const out = { builtAtLayout };
+    if (what === 'tap') {
+      const key = vkbd.currentLayer.findKey('K_B').btn;
+      const rect = key.getBoundingClientRect();
+      const touch = new Touch({ identifier: 7, target: key, clientX: rect.left + rect.width / 2, clientY: rect.top + rect.height / 2 });
+      const send = (type, touches) =>
+        key.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }));
+      send('touchstart', [touch]);
+      out.builtByTouch = vkbd.recognizer !== undefined;
+      await new Promise((r) => setTimeout(r, 30));
+      send('touchend', []);
+      await new Promise((r) => setTimeout(r, 30));
+    } else if (what === 'frames') {
+      await frames();
+      const padding = vkbd.recognizer?.config.maxRoamingBounds.edgePadding;
+      out.builtAfterFrames = vkbd.recognizer !== undefined;
+      out.padding = padding ? padding.y : null;
+      out.rowHeight = vkbd.currentLayer.rowHeight;
+    } else {
+      vkbd.shutdown();
+      await frames();
+      out.builtAfterShutdown = vkbd.recognizer !== undefined || vkbd.gestureEngine !== undefined;
+    }
+    out.typed = typed;
+    if (what !== 'shutdown') vkbd.shutdown();
+    host.remove();
+    return out;
+  },
   /** Direct calls on the visual keyboard, for what touches cannot reach. */
   direct() {
     const vkbd = state.vkbd;
@@ -665,6 +717,19 @@ describe('the documentation rendering', () => {
     expect(fits.after).toHaveLength(3);
     expect(fits.after).not.toEqual(fits.plain);
     expect(fits.before).toEqual(fits.after);
+  });
+
+  it('builds its key-area recogniser after the first frame, or at the first touch in time to type it, and never once shut down', async () => {
+    const life = await page.evaluate(async () => {
+      const vk = (window as any).__vk;
+      return { tap: await vk.recognizerLife('tap'), frames: await vk.recognizerLife('frames'), shutdown: await vk.recognizerLife('shutdown') };
+    });
+    expect(life.tap).toMatchObject({ builtAtLayout: false, builtByTouch: true, typed: ['K_B'] });
+    expect(life.frames.builtAtLayout).toBe(false);
+    expect(life.frames.builtAfterFrames).toBe(true);
+    // Its roaming bounds reach a third of the row height beyond the box, as a layout pass sets them.
+    expect(life.frames.padding).toBeCloseTo(-0.333 * life.frames.rowHeight, 6);
+    expect(life.shutdown).toMatchObject({ builtAtLayout: false, builtAfterShutdown: false, typed: [] });
   });
 
   it('renders one layer statically at the given height, outside any view', async () => {
