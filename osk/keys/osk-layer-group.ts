@@ -39,16 +39,18 @@ export class OSKLayerGroup {
     if (this.spec) {
       this.element.style.width = '100%';
       this.element.style.height = '100%';
-      this.activeLayerId = 'default';
+      // "default" is the active layer from the start; its keys are built when first needed
+      // (laid out, shown, touched or looked up), which a keyboard replaced before it is ever
+      // shown never is.
     }
   }
 
-  /** The built layer, built (hidden) on first use; null when the layout lacks it. */
+  /** The built layer, built on first use (hidden unless it is the active one); null when the layout lacks it. */
   getLayer(layerId: string): OSKLayer | null {
     const known = this._layers.get(layerId);
     if (known) return known;
     const layer = this.buildLayer(layerId);
-    if (layer) show(layer, false);
+    if (layer) show(layer, layerId === this._activeLayerId);
     return layer;
   }
 
@@ -72,7 +74,9 @@ export class OSKLayerGroup {
   }
 
   get activeLayer(): OSKLayer | undefined {
-    return this._activeLayerId ? this._layers.get(this._activeLayerId) : undefined;
+    const layerId = this._activeLayerId;
+    if (!layerId) return undefined;
+    return this._layers.get(layerId) ?? this.getLayer(layerId) ?? undefined;
   }
 
   get layers(): ReadonlyMap<string, OSKLayer> {
@@ -84,7 +88,7 @@ export class OSKLayerGroup {
     if (!sample) return null;
     const layerId = sample.stateToken;
     if (!layerId) throw new Error('Layer id not set for input coordinate');
-    const layer = this._layers.get(layerId);
+    const layer = this._layers.get(layerId) ?? (layerId === this._activeLayerId ? this.activeLayer : undefined);
     if (!layer) throw new Error(`Layer id ${layerId} could not be found`);
     if (layer.rows.length === 0) return null;
 

@@ -271,6 +271,28 @@ describe('layers', () => {
     expect(state.active).toBe('shift');
   });
 
+  it('holds "default" as its active layer from the start and builds it, shown, whichever way it is first asked for', async () => {
+    const state = await page.evaluate(async (path) => {
+      const t = (window as any).oskTest;
+      const keyboard = await t.loadKeyboard(path);
+      const vkbd = new t.PageKeyboard(keyboard, { width: 360, height: 220, formFactor: 'phone', resources: '' });
+      const make = () => new t.OSKLayerGroup(vkbd, keyboard, 'phone');
+      const unasked = make();
+      const byId = make();
+      const layer = byId.getLayer('default');
+      const byActive = make();
+      const sample = { targetX: 20, targetY: 20, clientX: 0, clientY: 0, t: 0, stateToken: 'default' };
+      return {
+        unasked: [unasked.activeLayerId, unasked.element.children.length],
+        byId: [layer.element.style.display, byId.activeLayer === layer],
+        byActive: [byActive.activeLayer.id, byActive.activeLayer.element.style.display, byActive.element.children.length],
+        // A touch on a group that has laid nothing out yet finds no key, and no missing layer.
+        touched: make().findNearestKey(sample),
+      };
+    }, KAQCHIKEL);
+    expect(state).toEqual({ unasked: ['default', 0], byId: ['block', true], byActive: ['default', 'block', 1], touched: null });
+  });
+
   it('blinks a hidden layer for one turn and then shows the active layer again', async () => {
     await draw();
     const state = await page.evaluate(async () => {
