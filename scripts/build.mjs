@@ -14,7 +14,7 @@ const dist = join(root, 'dist');
 const maps = join(root, 'dist-sourcemaps');
 const args = new Set(process.argv.slice(2));
 
-/** Page scripts: [entry module, output file, global name or none]. */
+/** Page scripts: [entry module, output file]. */
 export const SCRIPTS = [
   ['app/webview/other-polyfills.ts', 'other-polyfills.js'],
   ['app/webview/crash-report/sentry-bundle.ts', 'sentry.js'],
@@ -22,6 +22,16 @@ export const SCRIPTS = [
   ['app/webview/ondrelweb-webview.ts', 'ondrelweb-webview.js'],
   ['app/webview/android-host.ts', 'android-host.js'],
 ];
+
+/**
+ * Small scripts whose functions nearly all run while the page starts: the browser compiles
+ * all of them while it reads the script, beside the page's thread, instead of one by one on
+ * it as they are first called. Each is read in parallel with the far larger engine script,
+ * which the page waits for anyway; the engine itself stays compiled on first call, since
+ * compiling all of it up front would make the page wait longer for it than that saves.
+ */
+const COMPILED_WHILE_READ = new Set(['ondrel-crash-report.js', 'android-host.js']);
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Files and folders copied as they are: [source, destination in dist/, file filter]. */
 export const COPIES = [
@@ -81,7 +91,9 @@ const COMMON = {
 
 /** Bundles `entry` as dist/`out`: answers the script's text and writes its map to dist-sourcemaps/. */
 async function bundleScript(entry, out, define = {}) {
-  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define });
+  // The hint must be the script's first line.
+  const banner = COMPILED_WHILE_READ.has(out) ? { js: COMPILE_ALL_HINT } : undefined;
+  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define, banner });
   let text;
   for (const file of result.outputFiles) {
     if (file.path.endsWith('.map')) {
