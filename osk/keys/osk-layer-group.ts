@@ -54,6 +54,11 @@ export class OSKLayerGroup {
     return layer;
   }
 
+  /** Whether the layout has the layer; it is not built for the asking. */
+  hasLayer(layerId: string): boolean {
+    return this._layers.has(layerId) || !!this.spec?.getLayer(layerId);
+  }
+
   buildLayer(layerId: string): OSKLayer | null {
     const layerSpec = this.spec?.getLayer(layerId);
     if (!this.spec || !layerSpec) return null;
@@ -69,6 +74,9 @@ export class OSKLayerGroup {
 
   set activeLayerId(layerId: string) {
     this._activeLayerId = layerId;
+    // Before any layer is needed there is nothing to show or hide: the active one is built,
+    // shown, when it is first needed.
+    if (this._layers.size === 0) return;
     this.getLayer(layerId);
     for (const [id, layer] of this._layers) show(layer, id === layerId);
   }

@@ -328,7 +328,7 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     if (vkbd) {
       vkbd._UpdateVKShiftStyle(newLayerId);
       const differs = vkbd.layerId !== newLayerId || store.value !== newLayerId;
-      if (differs && !vkbd.layerLocked && vkbd.layerGroup.getLayer(newLayerId)) {
+      if (differs && !vkbd.layerLocked && vkbd.layerGroup.hasLayer(newLayerId)) {
         vkbd.layerId = newLayerId;
       }
     }

@@ -222,8 +222,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   set layerId(layerId: string) {
     const changed = layerId !== this.layerId;
-    const layer = this.layerGroup.getLayer(layerId);
-    if (!layer) {
+    if (!this.layerGroup.hasLayer(layerId)) {
       throw new Error(`Keyboard ${this.layoutKeyboard.id} does not have a layer with id ${layerId}`);
     }
     this.layerGroup.activeLayerId = layerId;
@@ -270,10 +269,11 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   /** Restyles the lock keys of a desktop layer; touch layouts keep their own styling. */
   _UpdateVKShiftStyle(layerId: string = this.layerId): void {
-    const layer = this.layerGroup.getLayer(layerId);
-    if (!layer) return;
+    // Only a desktop layer's keys are restyled here: a touch layer is not built for it.
+    if (!this.layerGroup.hasLayer(layerId)) return;
     if (this.recognizer) this.recognizer.stateToken = layerId;
     if (!this.layoutKeyboard.usesDesktopLayoutOnDevice(this.device)) return;
+    const layer = this.layerGroup.getLayer(layerId)!;
     for (const [state, member] of TOGGLE_KEYS) {
       layer[member]?.setToggleState(this.stateKeys[state]);
     }

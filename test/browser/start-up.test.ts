@@ -152,6 +152,37 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it('builds keys for the starting keyboard only, none for the keyboard-less view it replaces', async () => {
+    const { page, context } = await openKeyboardPage(
+      browser,
+      pageUrl,
+      { initialKeyboard: MAM },
+      {
+        initScript: () => {
+          const layers: string[] = [];
+          (window as any).__layersBuilt = layers;
+          new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (node instanceof HTMLElement && node.classList.contains('qor-key-layer')) {
+                  layers.push(node.closest('.qor-osk-inner-frame')?.className ?? '');
+                }
+              }
+            }
+          }).observe(document, { childList: true, subtree: true });
+        },
+      },
+    );
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    await waitForFragment(page, 'pageLoaded');
+    const layers = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return (window as any).__layersBuilt;
+    });
+    expect(layers).toEqual(['phone qor-osk-inner-frame qor-keyboard-mam']);
+    await context.close();
+  });
+
   it('builds the engine for the native device of the host, from the folder of its script', async () => {
     const cases = [
       ['AndroidPhone', 'phone'],
