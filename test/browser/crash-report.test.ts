@@ -112,8 +112,11 @@ describe('crash reports without a project endpoint', () => {
     const plain = await serveFolder(ensureDist());
     const shownPlain = await openKeyboardPage(browser, plain.url + 'keyboard.html', { initialKeyboard: MAM });
     const elsewhere: string[] = [];
+    // The prediction thread's script is held in the page's memory: its address is a blob of the page's origin.
+    const ownBlob = 'blob:' + new URL(plain.url).origin + '/';
     shownPlain.page.on('request', (request) => {
-      if (!request.url().startsWith(plain.url)) elsewhere.push(request.url());
+      const url = request.url();
+      if (!url.startsWith(plain.url) && !url.startsWith(ownBlob)) elsewhere.push(url);
     });
     await waitForFragment(shownPlain.page, 'pageLoaded');
     await shownPlain.page.evaluate(async () => {

@@ -183,6 +183,34 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it('starts the prediction thread once, after the starting keyboard has drawn its keys', async () => {
+    const { page, context, errors } = await openKeyboardPage(
+      browser,
+      pageUrl,
+      { initialKeyboard: MAM },
+      {
+        initScript: () => {
+          const started: boolean[] = [];
+          (window as any).__threadsStarted = started;
+          const RealWorker = window.Worker;
+          (window as any).Worker = function (url: string | URL, options?: WorkerOptions) {
+            const key = document.querySelector('.qor-key');
+            started.push(!!key && key.getClientRects().length > 0);
+            return new RealWorker(url, options);
+          };
+        },
+      },
+    );
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    const started = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      return (window as any).__threadsStarted;
+    });
+    expect(started).toEqual([true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('builds the engine for the native device of the host, from the folder of its script', async () => {
     const cases = [
       ['AndroidPhone', 'phone'],
