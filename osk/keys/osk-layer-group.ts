@@ -82,9 +82,7 @@ export class OSKLayerGroup {
   }
 
   get activeLayer(): OSKLayer | undefined {
-    const layerId = this._activeLayerId;
-    if (!layerId) return undefined;
-    return this._layers.get(layerId) ?? this.getLayer(layerId) ?? undefined;
+    return this._activeLayerId ? (this.getLayer(this._activeLayerId) ?? undefined) : undefined;
   }
 
   get layers(): ReadonlyMap<string, OSKLayer> {
