@@ -108,7 +108,11 @@ async function bundleScript(entry, out, define = {}) {
 
 async function bundle() {
   const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
-  const define = thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) };
+  const define = {
+    // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
+    __SENTRY_DEBUG__: 'false',
+    ...(thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) }),
+  };
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
     writeFileSync(join(dist, out), await bundleScript(entry, out, define));
