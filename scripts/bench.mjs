@@ -14,10 +14,11 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { importTypeScript } from './bench-bundle.mjs';
 import * as page from './bench-page.mjs';
+import * as prediction from './bench-prediction.mjs';
 import * as processor from './bench-processor.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, page];
+const AREAS = [processor, prediction, page];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;
