@@ -4,6 +4,7 @@ import type { Context, Span, Token } from './types';
 import { ascii } from './wordbreakers/ascii';
 import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
 import { placeholder } from './wordbreakers/placeholder';
+import { trickyTexts } from './wordbreakers/tricky-texts.testing';
 
 const word = (text: string): Token => ({ text });
 const space = (text: string): Token => ({ text, isWhitespace: true });
@@ -54,6 +55,17 @@ describe('getLastPreCaretToken and wordbreak', () => {
   ])('%j gives %j', (left, expected) => {
     expect(getLastPreCaretToken(defaultWordbreaker, { left })).toBe(expected);
     expect(wordbreak(defaultWordbreaker, { left, right: 'x' })).toBe(expected);
+  });
+
+  it('finds the word before the caret and the tokens as the whole text gives them', () => {
+    // The same breaker wrapped: the text is broken whole, with no shortcut.
+    const whole: typeof defaultWordbreaker = (text) => defaultWordbreaker(text);
+    const texts = ["ri ch'at, ja' x", "x \u0301 '", ...trickyTexts(2000, 12)];
+    texts.forEach((left, i) => {
+      const context = { left, right: texts[(i + 1) % texts.length].slice(0, 4) };
+      expect(getLastPreCaretToken(defaultWordbreaker, context), JSON.stringify(left)).toBe(getLastPreCaretToken(whole, context));
+      expect(tokenize(defaultWordbreaker, context), JSON.stringify(left)).toEqual(tokenize(whole, context));
+    });
   });
 
   it('gives "" after white space when the breaker leaves it uncovered', () => {

@@ -1,5 +1,10 @@
 // Splitting a context into word and white-space tokens around the caret.
-import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
+import {
+  defaultWordbreaker,
+  defaultWordbreakerSpans,
+  defaultWordbreakerSpansFrom,
+  lastCleanCut,
+} from './wordbreakers/default-wordbreaker';
 import type {
   Context,
   ContextTokenizer,
@@ -19,13 +24,15 @@ export interface TokenizeOptions {
 const DEFAULT_REJOINS: readonly string[] = ["'"];
 
 function spansOf(wordBreaker: WordBreakingFunction, text: string): Span[] {
+  // The default breaker keeps what it found for the words already typed.
+  if (wordBreaker === defaultWordbreaker) return defaultWordbreakerSpans(text);
   return wordBreaker(text) ?? [];
 }
 
-/** Word tokens for the spans, white-space tokens for the text between and after them. */
-function tokensOf(text: string, spans: readonly Span[]): Token[] {
+/** Word tokens for the spans, white-space tokens for the text between and after them, from `from` on. */
+function tokensOf(text: string, spans: readonly Span[], from = 0): Token[] {
   const tokens: Token[] = [];
-  let position = 0;
+  let position = from;
   for (const span of spans) {
     if (span.start > position) {
       tokens.push({ text: text.substring(position, span.start), isWhitespace: true });
@@ -40,6 +47,19 @@ function tokensOf(text: string, spans: readonly Span[]): Token[] {
   return tokens;
 }
 
+/** The tokens before the caret, with a rejoinable last token joined to the word before it. */
+function leftTokensOf(text: string, spans: readonly Span[], rejoins: readonly string[], from = 0): Token[] {
+  const left = tokensOf(text, spans, from);
+  if (left.length >= 2) {
+    const before = left[left.length - 2];
+    const last = left[left.length - 1];
+    if (!before.isWhitespace && !last.isWhitespace && rejoins.includes(last.text)) {
+      left.splice(left.length - 2, 2, { text: before.text + last.text });
+    }
+  }
+  return left;
+}
+
 export function tokenize(
   wordBreaker: WordBreakingFunction,
   context: Context | null | undefined,
@@ -49,14 +69,7 @@ export function tokenize(
   const leftText = context?.left ?? '';
   const rightText = context?.right ?? '';
 
-  const left = tokensOf(leftText, spansOf(wordBreaker, leftText));
-  if (left.length >= 2) {
-    const before = left[left.length - 2];
-    const last = left[left.length - 1];
-    if (!before.isWhitespace && !last.isWhitespace && rejoins.includes(last.text)) {
-      left.splice(left.length - 2, 2, { text: before.text + last.text });
-    }
-  }
+  const left = leftTokensOf(leftText, spansOf(wordBreaker, leftText), rejoins);
 
   const rightSpans = spansOf(wordBreaker, rightText);
   const right = tokensOf(rightText, rightSpans);
@@ -73,7 +86,19 @@ export function tokenize(
 
 /** The word before the caret; "" when the caret follows white space or nothing. */
 export function getLastPreCaretToken(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
-  const { left } = tokenize(wordBreaker, context);
+  const text = context?.left ?? '';
+  let left: Token[];
+  if (wordBreaker === defaultWordbreaker) {
+    // Only the last word counts, and the default breaker finds it without the words before it.
+    const cut = lastCleanCut(text);
+    left = leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut);
+    if (cut > 0 && left.length === 1 && DEFAULT_REJOINS.includes(left[0].text)) {
+      // An apostrophe right after the cut may join the token before it.
+      left = leftTokensOf(text, defaultWordbreakerSpans(text), DEFAULT_REJOINS);
+    }
+  } else {
+    left = leftTokensOf(text, spansOf(wordBreaker, text), DEFAULT_REJOINS);
+  }
   const last = left[left.length - 1];
   return !last || last.isWhitespace ? '' : last.text;
 }
