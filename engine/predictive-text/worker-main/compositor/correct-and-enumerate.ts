@@ -8,11 +8,11 @@ import { determineModelWordbreaker } from '../text/tokenize';
 import { applyTransform, TransformUtils } from '../text/transforms';
 import type { Context } from '../text/types';
 import type { ContextTracker } from './context-tracker';
+import { CollectedPredictions, MAX_SUGGESTIONS } from './collected-predictions';
 import type { CorrectionPredictionTuple } from './prediction-tuple';
-import { tupleDisplayOrderSort } from './suggestion-ranking';
 import type { TrackedContextState } from './tracked-context';
 
-export const MAX_SUGGESTIONS = 12;
+export { MAX_SUGGESTIONS };
 /** Multiplies a correction's cost while the word holds one keystroke. */
 export const SINGLE_CHAR_KEY_PROB_EXPONENT = 16;
 /** Stop when a result costs this much more than the first productive one. */
@@ -55,14 +55,13 @@ export function predictFromCorrections(
 export function shouldStopSearchingEarly(
   bestCorrectionCost: number | undefined,
   currentCorrectionCost: number,
-  rawPredictions: CorrectionPredictionTuple[],
+  rawPredictions: CollectedPredictions,
 ): boolean {
   if (bestCorrectionCost === undefined) return false;
   if (currentCorrectionCost >= bestCorrectionCost + MAX_SEARCH_THRESHOLD) return true;
   if (rawPredictions.length >= MAX_SUGGESTIONS) {
     if (currentCorrectionCost >= bestCorrectionCost + REPLACEMENT_SEARCH_THRESHOLD) return true;
-    rawPredictions.sort(tupleDisplayOrderSort);
-    return rawPredictions[MAX_SUGGESTIONS - 1].totalProb > Math.exp(-currentCorrectionCost);
+    return rawPredictions.orderAndReadTwelfth() > Math.exp(-currentCorrectionCost);
   }
   return false;
 }
@@ -141,7 +140,7 @@ export async function correctAndEnumerate(
     return { postContextState, rawPredictions: withPreservation(rawPredictions, preservationTransform) };
   }
 
-  let rawPredictions: CorrectionPredictionTuple[] = [];
+  const rawPredictions = new CollectedPredictions();
   const returnedPredictions = new Map<string, CorrectionPredictionTuple[]>();
   let bestCorrectionCost: number | undefined;
 
@@ -166,14 +165,13 @@ export async function correctAndEnumerate(
     // A cheaper path to the same key replaces what the costlier one predicted.
     const earlier = returnedPredictions.get(correction);
     if (earlier && earlier.length > 0) {
-      const stale = new Set(earlier);
-      rawPredictions = rawPredictions.filter((tuple) => !stale.has(tuple));
+      rawPredictions.remove(earlier);
     }
     returnedPredictions.set(correction, predictions);
-    rawPredictions = rawPredictions.concat(predictions);
+    rawPredictions.add(predictions);
 
     if (shouldStopSearchingEarly(bestCorrectionCost, match.totalCost, rawPredictions)) break;
   }
 
-  return { postContextState, rawPredictions };
+  return { postContextState, rawPredictions: rawPredictions.toList() };
 }

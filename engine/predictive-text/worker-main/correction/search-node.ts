@@ -1,6 +1,6 @@
 // One path of the correction search: typed characters paired with trie characters so far.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
-import type { LexiconTraversal } from '../models/lexical-model';
+import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
 import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
@@ -24,42 +24,88 @@ export type SearchCalculation = ClassicalDistanceCalculation<SearchInputToken, S
 
 export type KeyFunction = (text: string) => string;
 
+/** The part of a path key that the inputs taken make. */
+function inputKeyOf(priorInput: readonly ProbabilityMass<Transform>[]): string {
+  let key = '';
+  for (const input of priorInput) key += `+${input.sample.insert}-${input.sample.deleteLeft}`;
+  return key;
+}
+
+/**
+ * Most edges of an expanded node are queued and never taken out again: an edge that adds a trie
+ * character is made with its cost only, worked out from the node it grows from, and its
+ * calculation and traversal are made when something asks for them.
+ */
+interface UnbuiltMatch {
+  from: SearchNode;
+  child: TraversalChild;
+}
+
 export class SearchNode {
-  calculation: SearchCalculation;
-  currentTraversal: LexiconTraversal;
   /** One chosen sample per input taken. */
   priorInput: ProbabilityMass<Transform>[];
   readonly toKey: KeyFunction;
+  private _calculation?: SearchCalculation;
+  private _currentTraversal?: LexiconTraversal;
+  private unbuilt?: UnbuiltMatch;
   private cachedInputCost?: number;
-  // Derived from `calculation`; kept while it stays the same object.
-  private costFor?: SearchCalculation;
-  private cachedKnownCost = 0;
-  private currentCostFor?: SearchCalculation;
-  private cachedCurrentCost = 0;
+  // Derived from the calculation; cleared when it is replaced.
+  private cachedKnownCost?: number;
+  private cachedCurrentCost?: number;
+  private cachedResultKey?: string;
+  private cachedInputKey?: string;
+  private inputKeyFor?: readonly ProbabilityMass<Transform>[];
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
   constructor(source: LexiconTraversal | SearchNode, toKey?: KeyFunction) {
     if (source instanceof SearchNode) {
-      this.calculation = source.calculation;
-      this.currentTraversal = source.currentTraversal;
+      this._calculation = source.calculation;
+      this._currentTraversal = source.currentTraversal;
       this.priorInput = source.priorInput;
       this.toKey = source.toKey;
     } else {
-      this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
-      this.currentTraversal = source;
+      this._calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
+      this._currentTraversal = source;
       this.priorInput = [];
       this.toKey = toKey ?? ((text) => text);
     }
   }
 
+  get calculation(): SearchCalculation {
+    if (this.unbuilt) this.build();
+    return this._calculation!;
+  }
+
+  set calculation(calculation: SearchCalculation) {
+    if (this.unbuilt) this.build();
+    this._calculation = calculation;
+    this.cachedKnownCost = undefined;
+    this.cachedCurrentCost = undefined;
+    this.cachedResultKey = undefined;
+  }
+
+  get currentTraversal(): LexiconTraversal {
+    if (this.unbuilt) this.build();
+    return this._currentTraversal!;
+  }
+
+  set currentTraversal(traversal: LexiconTraversal) {
+    if (this.unbuilt) this.build();
+    this._currentTraversal = traversal;
+  }
+
+  private build(): void {
+    const { from, child } = this.unbuilt!;
+    this.unbuilt = undefined;
+    const traversal = child.traversal();
+    this._currentTraversal = traversal;
+    this._calculation = from.calculation.addMatchChar({ key: child.char, traversal });
+  }
+
   /** Edit distance between everything typed and the match so far. */
   get knownCost(): number {
-    if (this.costFor !== this.calculation) {
-      this.costFor = this.calculation;
-      this.cachedKnownCost = this.calculation.getHeuristicFinalCost();
-    }
-    return this.cachedKnownCost;
+    return (this.cachedKnownCost ??= this.calculation.getHeuristicFinalCost());
   }
 
   get inputSamplingCost(): number {
@@ -73,22 +119,26 @@ export class SearchNode {
   }
 
   get currentCost(): number {
-    if (this.currentCostFor !== this.calculation) {
-      this.cachedCurrentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost;
-      this.currentCostFor = this.calculation;
-    }
-    return this.cachedCurrentCost;
+    return (this.cachedCurrentCost ??= EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost);
   }
 
   /** Identifies a path by its choices: the samples taken and the trie characters matched. */
   get pathKey(): string {
-    const inputs = this.priorInput.map((input) => `+${input.sample.insert}-${input.sample.deleteLeft}`).join('');
-    return inputs + PATH_KEY_SEPARATOR + this.resultKey;
+    if (this.inputKeyFor !== this.priorInput) {
+      this.cachedInputKey = inputKeyOf(this.priorInput);
+      this.inputKeyFor = this.priorInput;
+    }
+    return this.cachedInputKey + PATH_KEY_SEPARATOR + this.resultKey;
   }
 
   /** The trie key the path has reached. */
   get resultKey(): string {
-    return this.calculation.matchSequence.map((match) => match.key).join('');
+    if (this.cachedResultKey === undefined) {
+      this.cachedResultKey = this.unbuilt
+        ? this.unbuilt.from.resultKey + this.unbuilt.child.char
+        : this._calculation!.matchSequence.map((match) => match.key).join('');
+    }
+    return this.cachedResultKey;
   }
 
   /** Every input taken was edited away. */
@@ -105,12 +155,20 @@ export class SearchNode {
     return node;
   }
 
+  /** The edge that adds the child's character to this path, made with its cost only. */
+  private withMatch(child: TraversalChild): SearchNode {
+    const node = new SearchNode(this);
+    node._calculation = undefined;
+    node._currentTraversal = undefined;
+    node.unbuilt = { from: this, child };
+    node.cachedInputCost = this.inputSamplingCost;
+    node.cachedKnownCost = this.calculation.finalCostWithMatchKey(child.char);
+    return node;
+  }
+
   /** A trie character the user did not type, one edge per child of the traversal. */
   buildInsertionEdges(): SearchNode[] {
-    return this.currentTraversal.children().map((child) => {
-      const traversal = child.traversal();
-      return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
-    });
+    return this.currentTraversal.children().map((child) => this.withMatch(child));
   }
 
   /** The typed sample with no trie character, one edge per sample worth trying. */
@@ -126,7 +184,7 @@ export class SearchNode {
         const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
         calculation = calculation.getSubset(kept, calculation.matchSequence.length);
       }
-      for (const char of Array.from(sample.insert)) {
+      for (const char of sample.insert) {
         const key = this.toKey(char);
         if (key !== '') calculation = calculation.addInputChar({ key });
       }
@@ -135,15 +193,15 @@ export class SearchNode {
     return edges;
   }
 
-  /** The typed sample paired with each trie character below; equal characters cost nothing. */
-  buildSubstitutionEdges(distribution: TransformDistribution): SearchNode[] {
-    const deletions = this.buildDeletionEdges(distribution);
+  /**
+   * The typed sample paired with each trie character below; equal characters cost nothing. The
+   * deletion edges of the same distribution may be passed in when they are already made.
+   */
+  buildSubstitutionEdges(distribution: TransformDistribution, deletions = this.buildDeletionEdges(distribution)): SearchNode[] {
     const edges: SearchNode[] = [];
     for (const child of this.currentTraversal.children()) {
-      const traversal = child.traversal();
       for (const deletion of deletions) {
-        const calculation = deletion.calculation.addMatchChar({ key: child.char, traversal });
-        edges.push(deletion.grown(calculation, traversal));
+        edges.push(deletion.withMatch(child));
       }
     }
     return edges;

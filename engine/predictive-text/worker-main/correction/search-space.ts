@@ -26,6 +26,10 @@ const REPLAY_BUCKET = 0;
 const CALLER_BUCKET = 1;
 const SEARCH_BUCKET = 2;
 
+function pushAll<T>(list: T[], items: readonly T[]): void {
+  for (const item of items) list.push(item);
+}
+
 export type SearchStep =
   | { type: 'none' }
   | { type: 'intermediate'; cost: number }
@@ -123,7 +127,9 @@ export class SearchSpace {
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
     const nodes: SearchNode[] = [];
     for (const node of this.completedPaths) {
-      nodes.push(...node.buildDeletionEdges(distribution), ...node.buildSubstitutionEdges(distribution));
+      const deletions = node.buildDeletionEdges(distribution);
+      pushAll(nodes, deletions);
+      pushAll(nodes, node.buildSubstitutionEdges(distribution, deletions));
     }
     this.completedPaths = [];
     this.returnedValues = new Map();
@@ -162,8 +168,9 @@ export class SearchSpace {
 
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
-    const deletions = atEditLimit ? [] : node.buildDeletionEdges(input);
-    nextTier.correctionQueue.enqueueAll(deletions.concat(node.buildSubstitutionEdges(input)));
+    const deletions = node.buildDeletionEdges(input);
+    const substitutions = node.buildSubstitutionEdges(input, deletions);
+    nextTier.correctionQueue.enqueueAll(atEditLimit ? substitutions : deletions.concat(substitutions));
     this.selectionQueue = this.buildSelectionQueue();
     return intermediate;
   }

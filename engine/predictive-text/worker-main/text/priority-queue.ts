@@ -49,7 +49,7 @@ export class PriorityQueue<T> {
       return;
     }
     const firstAppended = this.heap.length;
-    this.heap.push(...items);
+    for (const item of items) this.heap.push(item);
     this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.heap.length - 1));
   }
 

@@ -84,23 +84,41 @@ export function tokenize(
   return { left, right, caretSplitsToken };
 }
 
+function lastTokenText(tokens: readonly Token[]): string {
+  const last = tokens[tokens.length - 1];
+  return !last || last.isWhitespace ? '' : last.text;
+}
+
+/** The word before the caret by the default breaker, by the text from the last clean cut on. */
+const lastWordsByTail = new Map<string, string>();
+const LAST_WORDS_KEPT = 4096;
+
+/**
+ * The word before the caret by the default breaker. It depends only on the text from the last
+ * clean cut on, which is mostly a word that comes up again and again (the words suggested, the
+ * corrections searched), so it is looked up by that text once found.
+ */
+function lastWordByDefaultBreaker(text: string): string {
+  const cut = lastCleanCut(text);
+  const tail = cut === 0 ? text : text.substring(cut);
+  if (cut > 0 && DEFAULT_REJOINS.includes(tail)) {
+    // An apostrophe right after the cut may join the token before it.
+    return lastTokenText(leftTokensOf(text, defaultWordbreakerSpans(text), DEFAULT_REJOINS));
+  }
+  let word = lastWordsByTail.get(tail);
+  if (word === undefined) {
+    word = lastTokenText(leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut));
+    if (lastWordsByTail.size >= LAST_WORDS_KEPT) lastWordsByTail.clear();
+    lastWordsByTail.set(tail, word);
+  }
+  return word;
+}
+
 /** The word before the caret; "" when the caret follows white space or nothing. */
 export function getLastPreCaretToken(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
   const text = context?.left ?? '';
-  let left: Token[];
-  if (wordBreaker === defaultWordbreaker) {
-    // Only the last word counts, and the default breaker finds it without the words before it.
-    const cut = lastCleanCut(text);
-    left = leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut);
-    if (cut > 0 && left.length === 1 && DEFAULT_REJOINS.includes(left[0].text)) {
-      // An apostrophe right after the cut may join the token before it.
-      left = leftTokensOf(text, defaultWordbreakerSpans(text), DEFAULT_REJOINS);
-    }
-  } else {
-    left = leftTokensOf(text, spansOf(wordBreaker, text), DEFAULT_REJOINS);
-  }
-  const last = left[left.length - 1];
-  return !last || last.isWhitespace ? '' : last.text;
+  if (wordBreaker === defaultWordbreaker) return lastWordByDefaultBreaker(text);
+  return lastTokenText(leftTokensOf(text, spansOf(wordBreaker, text), DEFAULT_REJOINS));
 }
 
 export function wordbreak(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
