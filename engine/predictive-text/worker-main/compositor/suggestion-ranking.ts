@@ -70,11 +70,12 @@ export function processSimilarity(
     if (input.id !== undefined) {
       suggestion.transformId = input.id;
     }
-    const predictedWord = wordOf(model, tuple, context);
-
     if (keyed(tuple.correction.sample) !== keyedPrefix) {
       tuple.matchLevel = SuggestionSimilarity.none;
-    } else if (predictedWord === truePrefix) {
+      continue;
+    }
+    const predictedWord = wordOf(model, tuple, context);
+    if (predictedWord === truePrefix) {
       tuple.matchLevel = SuggestionSimilarity.exact;
       keepOption = tuple;
       Object.assign(suggestion, toAnnotatedSuggestion(model, suggestion, 'keep', QuoteBehavior.noQuotes));

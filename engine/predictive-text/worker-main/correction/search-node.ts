@@ -31,23 +31,19 @@ function inputKeyOf(priorInput: readonly ProbabilityMass<Transform>[]): string {
   return key;
 }
 
-/**
- * Most edges of an expanded node are queued and never taken out again: an edge that adds a trie
- * character is made with its cost only, worked out from the node it grows from, and its
- * calculation and traversal are made when something asks for them.
- */
-interface UnbuiltMatch {
-  from: SearchNode;
-  child: TraversalChild;
-}
-
 export class SearchNode {
   /** One chosen sample per input taken. */
   priorInput: ProbabilityMass<Transform>[];
   readonly toKey: KeyFunction;
   private _calculation?: SearchCalculation;
   private _currentTraversal?: LexiconTraversal;
-  private unbuilt?: UnbuiltMatch;
+  /**
+   * Most edges of an expanded node are queued and never taken out again: an edge that adds a trie
+   * character is made with its cost only, worked out from the node it grows from (`unbuiltFrom`),
+   * and its calculation and traversal are made when something asks for them.
+   */
+  private unbuiltFrom?: SearchNode;
+  private unbuiltChild?: TraversalChild;
   private cachedInputCost?: number;
   // Derived from the calculation; cleared when it is replaced.
   private cachedKnownCost?: number;
@@ -73,12 +69,12 @@ export class SearchNode {
   }
 
   get calculation(): SearchCalculation {
-    if (this.unbuilt) this.build();
+    if (this.unbuiltFrom) this.build();
     return this._calculation!;
   }
 
   set calculation(calculation: SearchCalculation) {
-    if (this.unbuilt) this.build();
+    if (this.unbuiltFrom) this.build();
     this._calculation = calculation;
     this.cachedKnownCost = undefined;
     this.cachedCurrentCost = undefined;
@@ -86,18 +82,20 @@ export class SearchNode {
   }
 
   get currentTraversal(): LexiconTraversal {
-    if (this.unbuilt) this.build();
+    if (this.unbuiltFrom) this.build();
     return this._currentTraversal!;
   }
 
   set currentTraversal(traversal: LexiconTraversal) {
-    if (this.unbuilt) this.build();
+    if (this.unbuiltFrom) this.build();
     this._currentTraversal = traversal;
   }
 
   private build(): void {
-    const { from, child } = this.unbuilt!;
-    this.unbuilt = undefined;
+    const from = this.unbuiltFrom!;
+    const child = this.unbuiltChild!;
+    this.unbuiltFrom = undefined;
+    this.unbuiltChild = undefined;
     const traversal = child.traversal();
     this._currentTraversal = traversal;
     this._calculation = from.calculation.addMatchChar({ key: child.char, traversal });
@@ -134,8 +132,8 @@ export class SearchNode {
   /** The trie key the path has reached. */
   get resultKey(): string {
     if (this.cachedResultKey === undefined) {
-      this.cachedResultKey = this.unbuilt
-        ? this.unbuilt.from.resultKey + this.unbuilt.child.char
+      this.cachedResultKey = this.unbuiltFrom
+        ? this.unbuiltFrom.resultKey + this.unbuiltChild!.char
         : this._calculation!.matchSequence.map((match) => match.key).join('');
     }
     return this.cachedResultKey;
@@ -160,7 +158,8 @@ export class SearchNode {
     const node = new SearchNode(this);
     node._calculation = undefined;
     node._currentTraversal = undefined;
-    node.unbuilt = { from: this, child };
+    node.unbuiltFrom = this;
+    node.unbuiltChild = child;
     node.cachedInputCost = this.inputSamplingCost;
     node.cachedKnownCost = this.calculation.finalCostWithMatchKey(child.char);
     return node;

@@ -60,7 +60,7 @@ describe('getLastPreCaretToken and wordbreak', () => {
   it('finds the word before the caret and the tokens as the whole text gives them', () => {
     // The same breaker wrapped: the text is broken whole, with no shortcut.
     const whole: typeof defaultWordbreaker = (text) => defaultWordbreaker(text);
-    const texts = ["ri ch'at, ja' x", "x \u0301 '", ...trickyTexts(2000, 12)];
+    const texts = ["ri ch'at, ja' x", "x \u0301 '", "b'aj", "ja'", 'ab\u2019', 'b\u2019aj', "uk''", "x'a'", "ch'ab'", "'ab", 'ab1', ...trickyTexts(2000, 12)];
     texts.forEach((left, i) => {
       const context = { left, right: texts[(i + 1) % texts.length].slice(0, 4) };
       expect(getLastPreCaretToken(defaultWordbreaker, context), JSON.stringify(left)).toBe(getLastPreCaretToken(whole, context));

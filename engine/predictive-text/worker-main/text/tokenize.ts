@@ -5,6 +5,8 @@ import {
   defaultWordbreakerSpansFrom,
   lastCleanCut,
 } from './wordbreakers/default-wordbreaker';
+import { searchForProperty, WordBreakProperty as P } from './wordbreakers/properties';
+import { BoundedMemo } from './bounded-memo';
 import type {
   Context,
   ContextTokenizer,
@@ -89,9 +91,30 @@ function lastTokenText(tokens: readonly Token[]): string {
   return !last || last.isWhitespace ? '' : last.text;
 }
 
+/**
+ * Letters only, with an apostrophe (U+0027 or U+2019) between two of them, and U+0027 also after
+ * the last one: the default breaker puts no boundary inside such a text (a final U+0027 gets one,
+ * but tokenisation joins it back), so the whole text is its last word.
+ */
+function isPlainWord(text: string): boolean {
+  let previous = -1;
+  for (let i = 0; i < text.length; i++) {
+    const property = searchForProperty(text.charCodeAt(i));
+    if (property === P.ALetter) {
+      // A surrogate half is no letter of this plane; letters beyond it take the long way.
+    } else if (property === P.Single_Quote || (property === P.MidNumLet && text[i] === '\u2019')) {
+      if (previous !== P.ALetter) return false;
+      if (i === text.length - 1 && text[i] !== "'") return false;
+    } else {
+      return false;
+    }
+    previous = property;
+  }
+  return previous !== -1;
+}
+
 /** The word before the caret by the default breaker, by the text from the last clean cut on. */
-const lastWordsByTail = new Map<string, string>();
-const LAST_WORDS_KEPT = 4096;
+const lastWordsByTail = new BoundedMemo<string>(4096);
 
 /**
  * The word before the caret by the default breaker. It depends only on the text from the last
@@ -105,13 +128,10 @@ function lastWordByDefaultBreaker(text: string): string {
     // An apostrophe right after the cut may join the token before it.
     return lastTokenText(leftTokensOf(text, defaultWordbreakerSpans(text), DEFAULT_REJOINS));
   }
-  let word = lastWordsByTail.get(tail);
-  if (word === undefined) {
-    word = lastTokenText(leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut));
-    if (lastWordsByTail.size >= LAST_WORDS_KEPT) lastWordsByTail.clear();
-    lastWordsByTail.set(tail, word);
-  }
-  return word;
+  if (isPlainWord(tail)) return tail;
+  return lastWordsByTail.get(tail, () =>
+    lastTokenText(leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut)),
+  );
 }
 
 /** The word before the caret; "" when the caret follows white space or nothing. */

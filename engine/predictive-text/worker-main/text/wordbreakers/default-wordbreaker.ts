@@ -1,4 +1,5 @@
 // The Unicode word breaker: the stretches between boundaries that hold more than white space.
+import { BoundedMemo } from '../bounded-memo';
 import type { Span } from '../types';
 import type { DefaultWordBreakerOptions } from './breaker-context';
 import { findBoundaries } from './find-boundaries';
@@ -65,20 +66,15 @@ export function lastCleanCut(text: string): number {
 }
 
 /** Spans of the text before recent cuts, without the empty span that ends a text in white space. */
-const headSpans = new Map<string, readonly LazySpan[]>();
-const HEAD_SPANS_KEPT = 32;
+const headSpans = new BoundedMemo<readonly LazySpan[]>(32);
 
 function spansBeforeCut(head: string): readonly LazySpan[] {
-  let spans = headSpans.get(head);
-  if (!spans) {
+  return headSpans.get(head, () => {
     const all = defaultWordbreaker(head);
     const last = all[all.length - 1];
     // The head ends in a space; in the whole text a word follows it.
-    spans = last && last.start === head.length ? all.slice(0, -1) : all;
-    if (headSpans.size >= HEAD_SPANS_KEPT) headSpans.delete(headSpans.keys().next().value!);
-    headSpans.set(head, spans);
-  }
-  return spans;
+    return last && last.start === head.length ? all.slice(0, -1) : all;
+  });
 }
 
 /**
