@@ -4,7 +4,7 @@ import type { Distribution, Transform } from '../../../keyboard-processor/text/t
 import type { ExecutionTimer } from '../correction/execution-timer';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
-import { determineModelWordbreaker } from '../text/tokenize';
+import { determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
 import { applyTransform, TransformUtils } from '../text/transforms';
 import type { Context } from '../text/types';
 import type { ContextTracker } from './context-tracker';
@@ -31,11 +31,11 @@ export function predictFromCorrections(
   corrections: Distribution<Transform>,
   context: Context,
 ): CorrectionPredictionTuple[] {
-  const wordbreak = determineModelWordbreaker(model);
+  const wordOf = wordsAfterTransforms(model, context);
   const tuples: CorrectionPredictionTuple[] = [];
   for (const correction of corrections) {
     const predictions = model.predict(correction.sample, context);
-    const correctionWord = wordbreak(applyTransform(correction.sample, context));
+    const correctionWord = wordOf(correction.sample);
     for (const prediction of predictions) {
       if (correction.sample.id !== undefined) {
         prediction.sample.transformId = correction.sample.id;

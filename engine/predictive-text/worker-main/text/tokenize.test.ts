@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { determineModelTokenizer, determineModelWordbreaker, getLastPreCaretToken, tokenize, wordbreak } from './tokenize';
+import { determineModelTokenizer, determineModelWordbreaker, getLastPreCaretToken, tokenize, wordbreak, wordsAfterTransforms } from './tokenize';
+import { applyTransform } from './transforms';
 import type { Context, Span, Token } from './types';
 import { ascii } from './wordbreakers/ascii';
 import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
@@ -91,6 +92,25 @@ describe('determineModelWordbreaker', () => {
       },
     };
     expect(determineModelWordbreaker(model)({ left: 'x' })).toBe('mx');
+  });
+});
+
+describe('wordsAfterTransforms', () => {
+  it('gives the word the model’s rule gives for the context after each transform', () => {
+    const texts = trickyTexts(400, 10);
+    const inserts = ["b'aj", "'", 'ab', ' ab', 'a b', '\u0301a', '', 'ch\u2019', 'x y '];
+    const models = [{}, { wordbreaker: defaultWordbreaker }, { wordbreaker: placeholder }, { wordbreak: (c: Context) => (c.left ?? '') + '|' }];
+    for (const model of models) {
+      for (const left of texts) {
+        const context: Context = { left, right: 'r' };
+        const wordOf = wordsAfterTransforms(model, context);
+        const rule = determineModelWordbreaker(model);
+        for (const [i, insert] of [...inserts, texts[(left.length * 7) % texts.length]].entries()) {
+          const transform = { insert, deleteLeft: (i % 4) - 1 };
+          expect(wordOf(transform), JSON.stringify([left, insert])).toBe(rule(applyTransform(transform, context)));
+        }
+      }
+    }
   });
 });
 

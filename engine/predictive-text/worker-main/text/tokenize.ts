@@ -1,5 +1,8 @@
 // Splitting a context into word and white-space tokens around the caret.
+import { dropEnd } from './code-points';
+import { applyTransform } from './transforms';
 import {
+  cleanCutBetween,
   defaultWordbreaker,
   defaultWordbreakerSpans,
   defaultWordbreakerSpansFrom,
@@ -15,6 +18,7 @@ import type {
   TextModel,
   Token,
   Tokenization,
+  Transform,
   WordBreakingFunction,
 } from './types';
 
@@ -143,6 +147,29 @@ export function getLastPreCaretToken(wordBreaker: WordBreakingFunction, context:
 
 export function wordbreak(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
   return getLastPreCaretToken(wordBreaker, context);
+}
+
+/**
+ * The word before the caret, by the model's rule, of one context after each of many transforms
+ * (all the suggestions of one request). With the default breaker the text before each deletion is
+ * cut once, and a suggestion that starts a word after white space is broken by itself.
+ */
+export function wordsAfterTransforms(model: TextModel, context: Context): (transform: Transform) => string {
+  const rule = determineModelWordbreaker(model);
+  if ((model.wordbreaker ?? (model.wordbreak ? undefined : defaultWordbreaker)) !== defaultWordbreaker) {
+    return (transform) => rule(applyTransform(transform, context));
+  }
+  const left = context.left ?? '';
+  const kept = new Map<number, string>();
+  return ({ insert = '', deleteLeft }) => {
+    let before = kept.get(deleteLeft);
+    if (before === undefined) kept.set(deleteLeft, (before = dropEnd(left, deleteLeft)));
+    if (before === '' || (cleanCutBetween(before, insert) && !DEFAULT_REJOINS.includes(insert))) {
+      // Nothing before the suggestion looks across the cut where it starts.
+      return lastWordByDefaultBreaker(insert);
+    }
+    return lastWordByDefaultBreaker(before + insert);
+  };
 }
 
 export function determineModelWordbreaker(model: TextModel): ContextWordbreaker {

@@ -56,13 +56,23 @@ const ATTACHING: ReadonlySet<number> = new Set([P.Extend, P.Format, P.ZWJ]);
  */
 export function lastCleanCut(text: string): number {
   for (let p = text.length - 1; p > 0; p--) {
-    if (searchForProperty(text.charCodeAt(p - 1)) !== P.WSegSpace) continue;
-    const first = text.codePointAt(p)!;
-    if (NOT_AFTER_CUT.has(searchForProperty(first))) continue;
-    const next = text.codePointAt(p + (first > 0xffff ? 2 : 1));
-    if (next === undefined || !ATTACHING.has(searchForProperty(next))) return p;
+    if (cutsCleanly(text.charCodeAt(p - 1), text, p)) return p;
   }
   return 0;
+}
+
+/** Whether two texts joined have a clean cut (see `lastCleanCut`) where they meet. */
+export function cleanCutBetween(before: string, after: string): boolean {
+  return before.length > 0 && after.length > 0 && cutsCleanly(before.charCodeAt(before.length - 1), after, 0);
+}
+
+/** The cut condition for a text that continues at `p` of `after`, the unit before it being `previousUnit`. */
+function cutsCleanly(previousUnit: number, after: string, p: number): boolean {
+  if (searchForProperty(previousUnit) !== P.WSegSpace) return false;
+  const first = after.codePointAt(p)!;
+  if (NOT_AFTER_CUT.has(searchForProperty(first))) return false;
+  const next = after.codePointAt(p + (first > 0xffff ? 2 : 1));
+  return next === undefined || !ATTACHING.has(searchForProperty(next));
 }
 
 /** Spans of the text before recent cuts, without the empty span that ends a text in white space. */
