@@ -24,86 +24,92 @@ export type SearchCalculation = ClassicalDistanceCalculation<SearchInputToken, S
 
 export type KeyFunction = (text: string) => string;
 
-/** The part of a path key that the inputs taken make. */
-function inputKeyOf(priorInput: readonly ProbabilityMass<Transform>[]): string {
-  let key = '';
-  for (const input of priorInput) key += `+${input.sample.insert}-${input.sample.deleteLeft}`;
-  return key;
+/**
+ * What the search's queues hold: a path with its costs as plain numbers. A path that adds a trie
+ * character to a node is queued with its costs only: most such paths are never taken out of the
+ * queue again, or are dropped when they are, so the node (with its calculation and traversal) is
+ * made only when the search goes on from it.
+ */
+export class QueuedPath {
+  readonly knownCost: number;
+  readonly currentCost: number;
+  private node: SearchNode | undefined;
+  private readonly from: SearchNode | undefined;
+  private readonly child: TraversalChild | undefined;
+
+  private constructor(node: SearchNode | undefined, from: SearchNode | undefined, child: TraversalChild | undefined) {
+    this.node = node;
+    this.from = from;
+    this.child = child;
+    if (node) {
+      this.knownCost = node.knownCost;
+      this.currentCost = node.currentCost;
+    } else {
+      this.knownCost = from!.calculation.finalCostWithMatchKey(child!.char);
+      this.currentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + from!.inputSamplingCost;
+    }
+  }
+
+  /** A node already made. */
+  static of(node: SearchNode): QueuedPath {
+    return new QueuedPath(node, undefined, undefined);
+  }
+
+  /** The path that adds the child's character to `from`. */
+  static matching(from: SearchNode, child: TraversalChild): QueuedPath {
+    return new QueuedPath(undefined, from, child);
+  }
+
+  get pathKey(): string {
+    return this.node ? this.node.pathKey : this.from!.inputKey + PATH_KEY_SEPARATOR + this.from!.resultKey + this.child!.char;
+  }
+
+  /** The node of this path. */
+  toNode(): SearchNode {
+    return (this.node ??= this.from!.grownByMatch(this.child!, this.knownCost, this.currentCost));
+  }
 }
 
 export class SearchNode {
+  calculation: SearchCalculation;
+  currentTraversal: LexiconTraversal;
   /** One chosen sample per input taken. */
   priorInput: ProbabilityMass<Transform>[];
   readonly toKey: KeyFunction;
-  private _calculation?: SearchCalculation;
-  private _currentTraversal?: LexiconTraversal;
-  /**
-   * Most edges of an expanded node are queued and never taken out again: an edge that adds a trie
-   * character is made with its cost only, worked out from the node it grows from (`unbuiltFrom`),
-   * and its calculation and traversal are made when something asks for them.
-   */
-  private unbuiltFrom?: SearchNode;
-  private unbuiltChild?: TraversalChild;
   private cachedInputCost?: number;
-  // Derived from the calculation; cleared when it is replaced.
-  private cachedKnownCost?: number;
-  private cachedCurrentCost?: number;
-  private cachedResultKey?: string;
-  private cachedInputKey?: string;
+  // Derived from `calculation` and `priorInput`; kept while they stay the same objects.
+  private costFor?: SearchCalculation;
+  private cachedKnownCost = 0;
+  private currentCostFor?: SearchCalculation;
+  private cachedCurrentCost = 0;
+  private resultKeyFor?: SearchCalculation;
+  private cachedResultKey = '';
   private inputKeyFor?: readonly ProbabilityMass<Transform>[];
+  private cachedInputKey = '';
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
   constructor(source: LexiconTraversal | SearchNode, toKey?: KeyFunction) {
     if (source instanceof SearchNode) {
-      this._calculation = source.calculation;
-      this._currentTraversal = source.currentTraversal;
+      this.calculation = source.calculation;
+      this.currentTraversal = source.currentTraversal;
       this.priorInput = source.priorInput;
       this.toKey = source.toKey;
     } else {
-      this._calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
-      this._currentTraversal = source;
+      this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
+      this.currentTraversal = source;
       this.priorInput = [];
       this.toKey = toKey ?? ((text) => text);
     }
   }
 
-  get calculation(): SearchCalculation {
-    if (this.unbuiltFrom) this.build();
-    return this._calculation!;
-  }
-
-  set calculation(calculation: SearchCalculation) {
-    if (this.unbuiltFrom) this.build();
-    this._calculation = calculation;
-    this.cachedKnownCost = undefined;
-    this.cachedCurrentCost = undefined;
-    this.cachedResultKey = undefined;
-  }
-
-  get currentTraversal(): LexiconTraversal {
-    if (this.unbuiltFrom) this.build();
-    return this._currentTraversal!;
-  }
-
-  set currentTraversal(traversal: LexiconTraversal) {
-    if (this.unbuiltFrom) this.build();
-    this._currentTraversal = traversal;
-  }
-
-  private build(): void {
-    const from = this.unbuiltFrom!;
-    const child = this.unbuiltChild!;
-    this.unbuiltFrom = undefined;
-    this.unbuiltChild = undefined;
-    const traversal = child.traversal();
-    this._currentTraversal = traversal;
-    this._calculation = from.calculation.addMatchChar({ key: child.char, traversal });
-  }
-
   /** Edit distance between everything typed and the match so far. */
   get knownCost(): number {
-    return (this.cachedKnownCost ??= this.calculation.getHeuristicFinalCost());
+    if (this.costFor !== this.calculation) {
+      this.costFor = this.calculation;
+      this.cachedKnownCost = this.calculation.getHeuristicFinalCost();
+    }
+    return this.cachedKnownCost;
   }
 
   get inputSamplingCost(): number {
@@ -117,24 +123,34 @@ export class SearchNode {
   }
 
   get currentCost(): number {
-    return (this.cachedCurrentCost ??= EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost);
+    if (this.currentCostFor !== this.calculation) {
+      this.cachedCurrentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost;
+      this.currentCostFor = this.calculation;
+    }
+    return this.cachedCurrentCost;
+  }
+
+  /** The part of the path key that the inputs taken make. */
+  get inputKey(): string {
+    if (this.inputKeyFor !== this.priorInput) {
+      let key = '';
+      for (const input of this.priorInput) key += `+${input.sample.insert}-${input.sample.deleteLeft}`;
+      this.cachedInputKey = key;
+      this.inputKeyFor = this.priorInput;
+    }
+    return this.cachedInputKey;
   }
 
   /** Identifies a path by its choices: the samples taken and the trie characters matched. */
   get pathKey(): string {
-    if (this.inputKeyFor !== this.priorInput) {
-      this.cachedInputKey = inputKeyOf(this.priorInput);
-      this.inputKeyFor = this.priorInput;
-    }
-    return this.cachedInputKey + PATH_KEY_SEPARATOR + this.resultKey;
+    return this.inputKey + PATH_KEY_SEPARATOR + this.resultKey;
   }
 
   /** The trie key the path has reached. */
   get resultKey(): string {
-    if (this.cachedResultKey === undefined) {
-      this.cachedResultKey = this.unbuiltFrom
-        ? this.unbuiltFrom.resultKey + this.unbuiltChild!.char
-        : this._calculation!.matchSequence.map((match) => match.key).join('');
+    if (this.resultKeyFor !== this.calculation) {
+      this.cachedResultKey = this.calculation.matchSequence.map((match) => match.key).join('');
+      this.resultKeyFor = this.calculation;
     }
     return this.cachedResultKey;
   }
@@ -153,21 +169,28 @@ export class SearchNode {
     return node;
   }
 
-  /** The edge that adds the child's character to this path, made with its cost only. */
-  private withMatch(child: TraversalChild): SearchNode {
-    const node = new SearchNode(this);
-    node._calculation = undefined;
-    node._currentTraversal = undefined;
-    node.unbuiltFrom = this;
-    node.unbuiltChild = child;
+  /** The node that adds the child's character to this path, whose costs are already known. */
+  grownByMatch(child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
+    const traversal = child.traversal();
+    const node = this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
+    node.costFor = node.currentCostFor = node.resultKeyFor = node.calculation;
+    node.cachedKnownCost = knownCost;
+    node.cachedCurrentCost = currentCost;
     node.cachedInputCost = this.inputSamplingCost;
-    node.cachedKnownCost = this.calculation.finalCostWithMatchKey(child.char);
+    node.cachedResultKey = this.resultKey + child.char;
+    node.inputKeyFor = this.inputKeyFor;
+    node.cachedInputKey = this.cachedInputKey;
     return node;
   }
 
   /** A trie character the user did not type, one edge per child of the traversal. */
   buildInsertionEdges(): SearchNode[] {
-    return this.currentTraversal.children().map((child) => this.withMatch(child));
+    return this.insertionEdges().map((edge) => edge.toNode());
+  }
+
+  /** The insertion edges as the search queues them: made with their costs only. */
+  insertionEdges(): QueuedPath[] {
+    return this.currentTraversal.children().map((child) => QueuedPath.matching(this, child));
   }
 
   /** The typed sample with no trie character, one edge per sample worth trying. */
@@ -187,20 +210,24 @@ export class SearchNode {
         const key = this.toKey(char);
         if (key !== '') calculation = calculation.addInputChar({ key });
       }
-      edges.push(this.grown(calculation, this.currentTraversal, this.priorInput.concat([input])));
+      const priorInput = this.priorInput.slice();
+      priorInput.push(input);
+      edges.push(this.grown(calculation, this.currentTraversal, priorInput));
     }
     return edges;
   }
 
-  /**
-   * The typed sample paired with each trie character below; equal characters cost nothing. The
-   * deletion edges of the same distribution may be passed in when they are already made.
-   */
-  buildSubstitutionEdges(distribution: TransformDistribution, deletions = this.buildDeletionEdges(distribution)): SearchNode[] {
-    const edges: SearchNode[] = [];
+  /** The typed sample paired with each trie character below; equal characters cost nothing. */
+  buildSubstitutionEdges(distribution: TransformDistribution): SearchNode[] {
+    return this.substitutionEdges(this.buildDeletionEdges(distribution)).map((edge) => edge.toNode());
+  }
+
+  /** The substitution edges as the search queues them, grown from the deletion edges of the same distribution. */
+  substitutionEdges(deletions: readonly SearchNode[]): QueuedPath[] {
+    const edges: QueuedPath[] = [];
     for (const child of this.currentTraversal.children()) {
       for (const deletion of deletions) {
-        edges.push(deletion.withMatch(child));
+        edges.push(QueuedPath.matching(deletion, child));
       }
     }
     return edges;
@@ -208,7 +235,7 @@ export class SearchNode {
 }
 
 /** Cheapest first. */
-export function QUEUE_NODE_COMPARATOR(a: SearchNode, b: SearchNode): number {
+export function QUEUE_NODE_COMPARATOR(a: { readonly currentCost: number }, b: { readonly currentCost: number }): number {
   return a.currentCost - b.currentCost;
 }
 

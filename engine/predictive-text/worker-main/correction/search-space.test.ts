@@ -151,8 +151,8 @@ describe('SearchSpace', () => {
     // then substituting "b" for the typed "a".
     const space = spaceFor({ ab: 2, b: 1 }, typed('a'));
     const seen = new Map<string, number>();
-    const original = SearchNode.prototype.buildInsertionEdges;
-    const counting = vi.spyOn(SearchNode.prototype, 'buildInsertionEdges').mockImplementation(function (
+    const original = SearchNode.prototype.insertionEdges;
+    const counting = vi.spyOn(SearchNode.prototype, 'insertionEdges').mockImplementation(function (
       this: SearchNode,
     ) {
       seen.set(this.pathKey, (seen.get(this.pathKey) ?? 0) + 1);
@@ -164,6 +164,7 @@ describe('SearchSpace', () => {
 
     expect(steps).toBeGreaterThan(space.processedEdgeSet.size);
     expect(space.processedEdgeSet.has('+a-0\uFDD0ab')).toBe(true);
+    expect(seen.size).toBeGreaterThan(1);
     for (const count of seen.values()) expect(count).toBe(1);
   });
 

@@ -9,6 +9,7 @@ import {
   QUEUE_NODE_COMPARATOR,
   SearchNode,
   SearchResult,
+  QueuedPath,
   type TransformDistribution,
 } from './search-node';
 import { SearchSpaceTier } from './search-space-tier';
@@ -25,6 +26,10 @@ const COST_SLACK = 2.5 * EDIT_DISTANCE_COST_SCALE;
 const REPLAY_BUCKET = 0;
 const CALLER_BUCKET = 1;
 const SEARCH_BUCKET = 2;
+
+function pauseIsDue(timer: ExecutionTimer): boolean {
+  return timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS;
+}
 
 function pushAll<T>(list: T[], items: readonly T[]): void {
   for (const item of items) list.push(item);
@@ -125,11 +130,11 @@ export class SearchSpace {
   addInput(distribution: TransformDistribution): void {
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
-    const nodes: SearchNode[] = [];
+    const nodes: QueuedPath[] = [];
     for (const node of this.completedPaths) {
       const deletions = node.buildDeletionEdges(distribution);
-      pushAll(nodes, deletions);
-      pushAll(nodes, node.buildSubstitutionEdges(distribution, deletions));
+      for (const deletion of deletions) nodes.push(QueuedPath.of(deletion));
+      pushAll(nodes, node.substitutionEdges(deletions));
     }
     this.completedPaths = [];
     this.returnedValues = new Map();
@@ -142,10 +147,10 @@ export class SearchSpace {
   handleNextNode(): SearchStep {
     if (!this.hasNextMatchEntry) return { type: 'none' };
     const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
-    const node = tier.correctionQueue.dequeue() as SearchNode;
-    const intermediate: SearchStep = { type: 'intermediate', cost: node.currentCost };
+    const queued = tier.correctionQueue.dequeue() as QueuedPath;
+    const intermediate: SearchStep = { type: 'intermediate', cost: queued.currentCost };
 
-    const pathKey = node.pathKey;
+    const pathKey = queued.pathKey;
     if (this.processedEdgeSet.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
       return intermediate;
@@ -154,11 +159,13 @@ export class SearchSpace {
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
-    if (node.knownCost > MAX_EDIT_DISTANCE) return intermediate;
-    const atEditLimit = node.knownCost === MAX_EDIT_DISTANCE;
-    if (node.currentCost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
+    if (queued.knownCost > MAX_EDIT_DISTANCE) return intermediate;
+    const atEditLimit = queued.knownCost === MAX_EDIT_DISTANCE;
+    if (queued.currentCost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
 
-    if (!atEditLimit) tier.correctionQueue.enqueueAll(node.buildInsertionEdges());
+    // The search goes on from here: the node is made now.
+    const node = queued.toNode();
+    if (!atEditLimit) tier.correctionQueue.enqueueAll(node.insertionEdges());
 
     if (tier.index === this.tierOrdering.length - 1) {
       this.completedPaths.push(node);
@@ -169,8 +176,8 @@ export class SearchSpace {
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
     const deletions = node.buildDeletionEdges(input);
-    const substitutions = node.buildSubstitutionEdges(input, deletions);
-    nextTier.correctionQueue.enqueueAll(atEditLimit ? substitutions : deletions.concat(substitutions));
+    const substitutions = node.substitutionEdges(deletions);
+    nextTier.correctionQueue.enqueueAll(atEditLimit ? substitutions : deletions.map(QueuedPath.of).concat(substitutions));
     this.selectionQueue = this.buildSelectionQueue();
     return intermediate;
   }
@@ -184,19 +191,21 @@ export class SearchSpace {
 
     if (this.returnedValues.size > 0) {
       const replay = new PriorityQueue(QUEUE_NODE_COMPARATOR, [...this.returnedValues.values()]);
+      const next = () => replay.dequeue() as SearchNode;
       while (replay.count > 0) {
-        const node = timer.time(() => replay.dequeue() as SearchNode, REPLAY_BUCKET);
+        const node = timer.time(next, REPLAY_BUCKET);
         if (node.isFullReplacement) continue;
         handedOut.set(node.resultKey, node);
         yield* this.handOut(timer, node);
-        await this.pauseWhenDue(timer);
+        if (pauseIsDue(timer)) await timer.defer();
       }
     }
 
+    const step = () => this.handleNextNode();
     do {
-      const step = timer.time(() => this.handleNextNode(), SEARCH_BUCKET);
-      if (step.type === 'complete' && !step.finalNode.isFullReplacement) {
-        const node = step.finalNode;
+      const result = timer.time(step, SEARCH_BUCKET);
+      if (result.type === 'complete' && !result.finalNode.isFullReplacement) {
+        const node = result.finalNode;
         const earlier = handedOut.get(node.resultKey);
         if (!earlier || earlier.currentCost > node.currentCost) {
           handedOut.set(node.resultKey, node);
@@ -204,7 +213,8 @@ export class SearchSpace {
           yield* this.handOut(timer, node);
         }
       }
-      await this.pauseWhenDue(timer);
+      // Awaited only when due: a search takes thousands of steps.
+      if (pauseIsDue(timer)) await timer.defer();
     } while (!timer.elapsed && this.hasNextMatchEntry);
   }
 
@@ -215,12 +225,6 @@ export class SearchSpace {
       yield new SearchResult(node);
     } finally {
       span.end();
-    }
-  }
-
-  private async pauseWhenDue(timer: ExecutionTimer): Promise<void> {
-    if (timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS) {
-      await timer.defer();
     }
   }
 
