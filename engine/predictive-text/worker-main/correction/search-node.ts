@@ -1,6 +1,7 @@
 // One path of the correction search: typed characters paired with trie characters so far.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
+import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
 import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
@@ -10,7 +11,8 @@ export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 /** Samples this much less probable than a keystroke's likeliest one are never tried. */
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
 
-const PATH_KEY_SEPARATOR = '\uFDD0';
+/** Between the inputs and the match characters of a path key. */
+export const PATH_KEY_SEPARATOR = '\uFDD0';
 
 export type TransformDistribution = ProbabilityMass<Transform>[];
 
@@ -23,52 +25,6 @@ export interface SearchMatchToken extends EditToken {
 export type SearchCalculation = ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>;
 
 export type KeyFunction = (text: string) => string;
-
-/**
- * What the search's queues hold: a path with its costs as plain numbers. A path that adds a trie
- * character to a node is queued with its costs only: most such paths are never taken out of the
- * queue again, or are dropped when they are, so the node (with its calculation and traversal) is
- * made only when the search goes on from it.
- */
-export class QueuedPath {
-  readonly knownCost: number;
-  readonly currentCost: number;
-  private node: SearchNode | undefined;
-  private readonly from: SearchNode | undefined;
-  private readonly child: TraversalChild | undefined;
-
-  private constructor(node: SearchNode | undefined, from: SearchNode | undefined, child: TraversalChild | undefined) {
-    this.node = node;
-    this.from = from;
-    this.child = child;
-    if (node) {
-      this.knownCost = node.knownCost;
-      this.currentCost = node.currentCost;
-    } else {
-      this.knownCost = from!.calculation.finalCostWithMatchKey(child!.char);
-      this.currentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + from!.inputSamplingCost;
-    }
-  }
-
-  /** A node already made. */
-  static of(node: SearchNode): QueuedPath {
-    return new QueuedPath(node, undefined, undefined);
-  }
-
-  /** The path that adds the child's character to `from`. */
-  static matching(from: SearchNode, child: TraversalChild): QueuedPath {
-    return new QueuedPath(undefined, from, child);
-  }
-
-  get pathKey(): string {
-    return this.node ? this.node.pathKey : this.from!.inputKey + PATH_KEY_SEPARATOR + this.from!.resultKey + this.child!.char;
-  }
-
-  /** The node of this path. */
-  toNode(): SearchNode {
-    return (this.node ??= this.from!.grownByMatch(this.child!, this.knownCost, this.currentCost));
-  }
-}
 
 export class SearchNode {
   calculation: SearchCalculation;
@@ -171,8 +127,7 @@ export class SearchNode {
 
   /** The node that adds the child's character to this path, whose costs are already known. */
   grownByMatch(child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
-    const traversal = child.traversal();
-    const node = this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
+    const node = this.grownByChild(child);
     node.costFor = node.currentCostFor = node.resultKeyFor = node.calculation;
     node.cachedKnownCost = knownCost;
     node.cachedCurrentCost = currentCost;
@@ -183,14 +138,15 @@ export class SearchNode {
     return node;
   }
 
-  /** A trie character the user did not type, one edge per child of the traversal. */
-  buildInsertionEdges(): SearchNode[] {
-    return this.insertionEdges().map((edge) => edge.toNode());
+  /** The node that adds the child's character to this path. */
+  private grownByChild(child: TraversalChild): SearchNode {
+    const traversal = child.traversal();
+    return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
   }
 
-  /** The insertion edges as the search queues them: made with their costs only. */
-  insertionEdges(): QueuedPath[] {
-    return this.currentTraversal.children().map((child) => QueuedPath.matching(this, child));
+  /** A trie character the user did not type, one edge per child of the traversal. */
+  buildInsertionEdges(): SearchNode[] {
+    return this.currentTraversal.children().map((child) => this.grownByChild(child));
   }
 
   /** The typed sample with no trie character, one edge per sample worth trying. */
@@ -206,8 +162,12 @@ export class SearchNode {
         const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
         calculation = calculation.getSubset(kept, calculation.matchSequence.length);
       }
-      for (const char of sample.insert) {
-        const key = this.toKey(char);
+      const insert = sample.insert;
+      for (let at = 0; at < insert.length; at++) {
+        // One code point at a time: a surrogate pair is one character.
+        const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
+        const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
+        if (pair) at++;
         if (key !== '') calculation = calculation.addInputChar({ key });
       }
       const priorInput = this.priorInput.slice();
@@ -219,23 +179,17 @@ export class SearchNode {
 
   /** The typed sample paired with each trie character below; equal characters cost nothing. */
   buildSubstitutionEdges(distribution: TransformDistribution): SearchNode[] {
-    return this.substitutionEdges(this.buildDeletionEdges(distribution)).map((edge) => edge.toNode());
-  }
-
-  /** The substitution edges as the search queues them, grown from the deletion edges of the same distribution. */
-  substitutionEdges(deletions: readonly SearchNode[]): QueuedPath[] {
-    const edges: QueuedPath[] = [];
+    const deletions = this.buildDeletionEdges(distribution);
+    const edges: SearchNode[] = [];
     for (const child of this.currentTraversal.children()) {
-      for (const deletion of deletions) {
-        edges.push(QueuedPath.matching(deletion, child));
-      }
+      for (const deletion of deletions) edges.push(deletion.grownByChild(child));
     }
     return edges;
   }
 }
 
 /** Cheapest first. */
-export function QUEUE_NODE_COMPARATOR(a: { readonly currentCost: number }, b: { readonly currentCost: number }): number {
+export function QUEUE_NODE_COMPARATOR(a: SearchNode, b: SearchNode): number {
   return a.currentCost - b.currentCost;
 }
 

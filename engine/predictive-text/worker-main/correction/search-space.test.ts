@@ -5,6 +5,7 @@ import { DummyModel } from '../models/dummy-model';
 import { ExecutionTimer } from './execution-timer';
 import { SearchNode, SearchResult, type TransformDistribution } from './search-node';
 import { SearchSpace } from './search-space';
+import { QueuedPaths } from './queued-paths';
 
 const UNLIMITED = Number.MAX_VALUE;
 
@@ -151,12 +152,12 @@ describe('SearchSpace', () => {
     // then substituting "b" for the typed "a".
     const space = spaceFor({ ab: 2, b: 1 }, typed('a'));
     const seen = new Map<string, number>();
-    const original = SearchNode.prototype.insertionEdges;
-    const counting = vi.spyOn(SearchNode.prototype, 'insertionEdges').mockImplementation(function (
-      this: SearchNode,
-    ) {
-      seen.set(this.pathKey, (seen.get(this.pathKey) ?? 0) + 1);
-      return original.call(this);
+    // A path is made into a node when the search goes on from it.
+    const original = QueuedPaths.prototype.toNode;
+    const counting = vi.spyOn(QueuedPaths.prototype, 'toNode').mockImplementation(function (this: QueuedPaths, id: number) {
+      const node = original.call(this, id);
+      seen.set(node.pathKey, (seen.get(node.pathKey) ?? 0) + 1);
+      return node;
     });
     let steps = 0;
     for (let step = space.handleNextNode(); step.type !== 'none'; step = space.handleNextNode()) steps++;

@@ -9,9 +9,9 @@ import {
   QUEUE_NODE_COMPARATOR,
   SearchNode,
   SearchResult,
-  QueuedPath,
   type TransformDistribution,
 } from './search-node';
+import { QueuedPaths, type PathId } from './queued-paths';
 import { SearchSpaceTier } from './search-space-tier';
 
 /** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
@@ -29,10 +29,6 @@ const SEARCH_BUCKET = 2;
 
 function pauseIsDue(timer: ExecutionTimer): boolean {
   return timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS;
-}
-
-function pushAll<T>(list: T[], items: readonly T[]): void {
-  for (const item of items) list.push(item);
 }
 
 export type SearchStep =
@@ -57,11 +53,14 @@ export class SearchSpace {
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
   readonly processedEdgeSet: Set<string>;
+  /** The paths the tiers hold, by number; shared with the copies of this space. */
+  readonly paths: QueuedPaths;
 
   constructor(model: LexicalModel | null | undefined);
   constructor(space: SearchSpace);
   constructor(source: LexicalModel | SearchSpace | null | undefined) {
     if (source instanceof SearchSpace) {
+      this.paths = source.paths;
       this.inputSequence = source.inputSequence.slice();
       this.minInputCost = source.minInputCost.slice();
       this.rootNode = source.rootNode;
@@ -80,9 +79,10 @@ export class SearchSpace {
       }
       const toKey = source.toKey ? source.toKey.bind(source) : undefined;
       this.rootNode = new SearchNode(source.traverseFromRoot(), toKey);
+      this.paths = new QueuedPaths();
       this.inputSequence = [];
       this.minInputCost = [];
-      this.tierOrdering = [new SearchSpaceTier(0, [this.rootNode])];
+      this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
       this.completedPaths = [this.rootNode];
       this.returnedValues = new Map();
       this.processedEdgeSet = new Set();
@@ -90,8 +90,10 @@ export class SearchSpace {
     this.selectionQueue = this.buildSelectionQueue();
   }
 
+  private readonly tierComparator = (a: SearchSpaceTier, b: SearchSpaceTier) => this.compareTiers(a, b);
+
   private buildSelectionQueue(): PriorityQueue<SearchSpaceTier> {
-    return new PriorityQueue((a, b) => this.compareTiers(a, b), this.tierOrdering);
+    return new PriorityQueue(this.tierComparator, this.tierOrdering);
   }
 
   private inputCostBetween(from: number, to: number): number {
@@ -105,14 +107,14 @@ export class SearchSpace {
    * cheapest cost of the inputs it still lacks. Tiers without nodes sort last.
    */
   private compareTiers(a: SearchSpaceTier, b: SearchSpaceTier): number {
-    const nodeA = a.correctionQueue.peek();
-    const nodeB = b.correctionQueue.peek();
-    if (!nodeA || !nodeB) {
-      if (nodeA) return -1;
-      if (nodeB) return 1;
+    const costA = a.cheapestCost;
+    const costB = b.cheapestCost;
+    if (costA === undefined || costB === undefined) {
+      if (costA !== undefined) return -1;
+      if (costB !== undefined) return 1;
       return -1;
     }
-    let diff = nodeA.currentCost - nodeB.currentCost;
+    let diff = costA - costB;
     if (a.index < b.index) diff += this.inputCostBetween(a.index, b.index);
     else if (b.index < a.index) diff -= this.inputCostBetween(b.index, a.index);
     return diff;
@@ -130,27 +132,40 @@ export class SearchSpace {
   addInput(distribution: TransformDistribution): void {
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
-    const nodes: QueuedPath[] = [];
+    const queued: PathId[] = [];
     for (const node of this.completedPaths) {
       const deletions = node.buildDeletionEdges(distribution);
-      for (const deletion of deletions) nodes.push(QueuedPath.of(deletion));
-      pushAll(nodes, node.substitutionEdges(deletions));
+      this.queueEdges(queued, node, deletions, true);
     }
     this.completedPaths = [];
     this.returnedValues = new Map();
-    const tier = new SearchSpaceTier(this.tierOrdering.length, nodes);
+    const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
     this.tierOrdering.push(tier);
     this.selectionQueue.enqueue(tier);
   }
 
-  /** Expands the cheapest node of the most promising tier. */
+  /**
+   * The edges of a node for an input: its deletion edges when asked for, then, for each child of
+   * its traversal, the child's character added to each deletion edge (substitutions).
+   */
+  private queueEdges(queued: PathId[], node: SearchNode, deletions: readonly SearchNode[], withDeletions: boolean): void {
+    const paths = this.paths;
+    if (withDeletions) for (const deletion of deletions) queued.push(paths.ofNode(deletion));
+    for (const child of node.currentTraversal.children()) {
+      for (const deletion of deletions) queued.push(paths.matching(deletion, child));
+    }
+  }
+
+  /** Expands the cheapest path of the most promising tier. */
   handleNextNode(): SearchStep {
     if (!this.hasNextMatchEntry) return { type: 'none' };
+    const paths = this.paths;
     const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
-    const queued = tier.correctionQueue.dequeue() as QueuedPath;
-    const intermediate: SearchStep = { type: 'intermediate', cost: queued.currentCost };
+    const id = tier.correctionQueue.dequeue() as PathId;
+    const cost = paths.currentCost(id);
+    const intermediate: SearchStep = { type: 'intermediate', cost };
 
-    const pathKey = queued.pathKey;
+    const pathKey = paths.pathKey(id);
     if (this.processedEdgeSet.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
       return intermediate;
@@ -159,26 +174,32 @@ export class SearchSpace {
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
-    if (queued.knownCost > MAX_EDIT_DISTANCE) return intermediate;
-    const atEditLimit = queued.knownCost === MAX_EDIT_DISTANCE;
-    if (queued.currentCost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
+    const knownCost = paths.knownCost(id);
+    if (knownCost > MAX_EDIT_DISTANCE) return intermediate;
+    const atEditLimit = knownCost === MAX_EDIT_DISTANCE;
+    if (cost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
 
     // The search goes on from here: the node is made now.
-    const node = queued.toNode();
-    if (!atEditLimit) tier.correctionQueue.enqueueAll(node.insertionEdges());
+    const node = paths.toNode(id);
+    if (!atEditLimit) {
+      const insertions: PathId[] = [];
+      for (const child of node.currentTraversal.children()) insertions.push(paths.matching(node, child));
+      tier.correctionQueue.enqueueAll(insertions);
+    }
 
     if (tier.index === this.tierOrdering.length - 1) {
       this.completedPaths.push(node);
       this.selectionQueue.enqueue(tier);
-      return { type: 'complete', cost: node.currentCost, finalNode: node };
+      return { type: 'complete', cost, finalNode: node };
     }
 
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
-    const deletions = node.buildDeletionEdges(input);
-    const substitutions = node.substitutionEdges(deletions);
-    nextTier.correctionQueue.enqueueAll(atEditLimit ? substitutions : deletions.map(QueuedPath.of).concat(substitutions));
-    this.selectionQueue = this.buildSelectionQueue();
+    const queued: PathId[] = [];
+    this.queueEdges(queued, node, node.buildDeletionEdges(input), !atEditLimit);
+    nextTier.correctionQueue.enqueueAll(queued);
+    // Every tier goes back into the selection queue, as in a queue built afresh from them.
+    this.selectionQueue.replaceAll(this.tierOrdering);
     return intermediate;
   }
 

@@ -67,6 +67,13 @@ export class PriorityQueue<T> {
     return first;
   }
 
+  /** Takes the items in place of the queue's own, as a queue built from them would hold them. */
+  replaceAll(items: readonly T[]): void {
+    this.heap.length = 0;
+    for (const item of items) this.heap.push(item);
+    this.restore(0, this.heap.length - 1);
+  }
+
   /** The items in heap order, not sorted. */
   toArray(): T[] {
     return this.heap.slice();
