@@ -210,11 +210,13 @@ describe('SearchSpace', () => {
 
     it('runs one step even when the budget is spent, then stops', async () => {
       const space = spaceFor(words, typed('a'));
-      const timer = new ExecutionTimer(UNLIMITED, UNLIMITED);
+      // A pause would be due after the step.
+      const timer = new ExecutionTimer(UNLIMITED, UNLIMITED, fastClock());
       timer.terminate();
       await collect(space, timer);
-      // Tier 0's root was expanded and nothing else.
+      // Tier 0's root was expanded and nothing else, and no pause made the answer later.
       expect(space.processedEdgeSet.size).toBe(1);
+      expect(timer.deferBucket.eventCount).toBe(0);
     });
 
     it('pauses so that queued work runs, and a terminated timer ends the search', async () => {

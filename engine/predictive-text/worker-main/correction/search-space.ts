@@ -234,6 +234,8 @@ export class SearchSpace {
           yield* this.handOut(timer, node);
         }
       }
+      // The budget spent, the search ends at once: a pause now would only make the reply later.
+      if (timer.elapsed) return;
       // Awaited only when due: a search takes thousands of steps.
       if (pauseIsDue(timer)) await timer.defer();
     } while (!timer.elapsed && this.hasNextMatchEntry);
