@@ -18,6 +18,7 @@ import { generateModels } from './build-models.mjs';
 
 const LOOP = 'engine/predictive-text/worker-main/main/rovodev-worker.ts';
 const KEY_DISTRIBUTION = 'osk/keys/key-distribution.ts';
+const SEEDED_RANDOM = 'engine/main/configuration/host-field.fixture.ts';
 const MODELS_DIR = 'models/cloud';
 
 const KEYSTROKES = 1500;
@@ -31,25 +32,17 @@ const CAPABILITIES = { maxLeftContextCodePoints: 64, maxRightContextCodePoints: 
 const BUDGET_MS = 33;
 const WALL_LIMIT_MS = 49.5;
 
-/** A seeded generator of numbers in [0, 1) (mulberry32). */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** The tests' seeded random source (mulberry32, numbers in [0, 1)) and its pick; set from the bundled modules. */
+let random;
+let pick;
+
+function useSeededRandom(modules) {
+  ({ seededRandom: random, pick } = modules[SEEDED_RANDOM]);
 }
 
 function gaussian(rand) {
   const u = 1 - rand();
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rand());
-}
-
-function pick(rand, list) {
-  return list[Math.floor(rand() * list.length)];
 }
 
 // ---- the synthetic word list ----
@@ -407,12 +400,13 @@ let folder;
 
 export const area = 'prediction';
 
-export const entries = [LOOP, KEY_DISTRIBUTION];
+export const entries = [LOOP, KEY_DISTRIBUTION, SEEDED_RANDOM];
 
 export const reports = [
   {
     name: 'largest shipped model',
     async rows(modules, root) {
+      useSeededRandom(modules);
       const { name, path } = largestShippedModel(root);
       const { samples, words } = await typeThrough(modules, path);
       return rows(`largest shipped model (${name.replace(/\.model\.js$/, '')}, ${words} words)`, samples);
@@ -421,6 +415,7 @@ export const reports = [
   {
     name: 'synthetic 60,000-word model',
     async rows(modules) {
+      useSeededRandom(modules);
       folder ??= mkdtempSync(join(tmpdir(), 'ondrel-bench-prediction-'));
       const { samples } = await typeThrough(modules, await syntheticModelFile(folder));
       return rows(`synthetic ${SYNTHETIC_WORDS.toLocaleString('en')}-word model`, samples);

@@ -353,8 +353,8 @@ describe('LanguageProcessor with the thread client: suggestions', () => {
 });
 
 describe('LanguageProcessor with the thread client: failures', () => {
-  /** A language processor whose factory starts a new fake thread each time it is asked. */
-  function restartable() {
+  /** A language processor with the model ready, whose factory starts a new fake thread each time it is asked. */
+  async function restartable() {
     const threads: FakeThread[] = [];
     const lp = new LanguageProcessor(
       {
@@ -367,6 +367,9 @@ describe('LanguageProcessor with the thread client: failures', () => {
     );
     const states: string[] = [];
     lp.on('statechange', (s) => states.push(s));
+    const loaded = lp.loadModel(model);
+    threads[0].reply({ message: 'ready', configuration: CONFIG });
+    await loaded;
     return { lp, threads, states };
   }
 
@@ -396,10 +399,7 @@ describe('LanguageProcessor with the thread client: failures', () => {
 
   it('a thread that raises an error mid-session is replaced by one new thread with the active model', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { lp, threads, states } = restartable();
-    const loaded = lp.loadModel(model);
-    threads[0].reply({ message: 'ready', configuration: CONFIG });
-    await loaded;
+    const { lp, threads, states } = await restartable();
     const first = threads[0];
     first.handle.onerror?.({ message: 'Uncaught RangeError: out of memory' } as ErrorEvent);
     await Promise.resolve();
@@ -429,10 +429,7 @@ describe('LanguageProcessor with the thread client: failures', () => {
   it('a thread that leaves a request unanswered is replaced when the next keystroke is predicted', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { lp, threads } = restartable();
-    const loaded = lp.loadModel(model);
-    threads[0].reply({ message: 'ready', configuration: CONFIG });
-    await loaded;
+    const { lp, threads } = await restartable();
     const store = new Mock('', 0);
     void lp.predict(type(store, 'a'), 'default');
     vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS);
@@ -446,10 +443,7 @@ describe('LanguageProcessor with the thread client: failures', () => {
 
   it('a new thread that fails before it ever answered is not replaced again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { lp, threads, states } = restartable();
-    const loaded = lp.loadModel(model);
-    threads[0].reply({ message: 'ready', configuration: CONFIG });
-    await loaded;
+    const { lp, threads, states } = await restartable();
     threads[0].handle.onerror?.({ message: 'first' } as ErrorEvent);
     await vi.waitFor(() => expect(threads).toHaveLength(2));
     threads[1].handle.onerror?.({ message: 'second' } as ErrorEvent);

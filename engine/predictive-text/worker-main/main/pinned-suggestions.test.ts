@@ -6,20 +6,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Suggestion } from '../../../keyboard-processor/text/suggestion';
 import type { Context, ModelSource, Reversion, ThreadMessage } from '../../protocol/messages';
+import { seededRandom } from '../../../main/configuration/host-field.fixture';
 import { buildTrieData, modelScript } from '../models';
 import { ROVodevWorker } from './rovodev-worker';
-
-/** A seeded generator of numbers in [0, 1) (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ONSETS = ['b', "b'", 'ch', "ch'", 'j', 'k', "k'", 'l', 'm', 'n', 'p', 'q', "q'", 'r', 's', 't', "t'", 'tz', 'w', 'x', 'y'];
 const VOWELS = ['a', 'a', 'e', 'i', 'i', 'o', 'u', 'ä', 'ö', 'ü'];
@@ -166,7 +155,7 @@ class Session {
 
 describe('the suggestions answered for a fixed typing session', () => {
   it('stay as pinned', async () => {
-    const rand = random(20241);
+    const rand = seededRandom(20241);
     const words = wordList(3000, rand);
     const source: ModelSource = { type: 'raw', code: modelScript(buildTrieData(words), '{ languageUsesCasing: true }') };
     const session = new Session(source);
