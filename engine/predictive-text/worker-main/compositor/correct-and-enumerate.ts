@@ -25,13 +25,16 @@ export interface CorrectAndEnumerateResult {
   rawPredictions: CorrectionPredictionTuple[];
 }
 
-/** The model's predictions for each correction, tagged with the corrected word. */
+/**
+ * The model's predictions for each correction, tagged with the corrected word. A search asks for
+ * one correction at a time on the same context: it passes the words of that context along.
+ */
 export function predictFromCorrections(
   model: LexicalModel,
   corrections: Distribution<Transform>,
   context: Context,
+  wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): CorrectionPredictionTuple[] {
-  const wordOf = wordsAfterTransforms(model, context);
   const tuples: CorrectionPredictionTuple[] = [];
   for (const correction of corrections) {
     const predictions = model.predict(correction.sample, context);
@@ -141,6 +144,7 @@ export async function correctAndEnumerate(
   }
 
   const rawPredictions = new CollectedPredictions();
+  const correctionWord = wordsAfterTransforms(model, predictionContext);
   const returnedPredictions = new Map<string, CorrectionPredictionTuple[]>();
   let bestCorrectionCost: number | undefined;
 
@@ -154,7 +158,7 @@ export async function correctAndEnumerate(
     const cost = isSingleKeystroke ? match.totalCost * SINGLE_CHAR_KEY_PROB_EXPONENT : match.totalCost;
     const correctionTransform: Transform = { insert: correction, deleteLeft, id: inputTransform.id };
     const predictions = withPreservation(
-      predictFromCorrections(model, [{ sample: correctionTransform, p: Math.exp(-cost) }], predictionContext),
+      predictFromCorrections(model, [{ sample: correctionTransform, p: Math.exp(-cost) }], predictionContext, correctionWord),
       preservationTransform,
     );
 

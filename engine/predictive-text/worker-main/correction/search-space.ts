@@ -96,9 +96,20 @@ export class SearchSpace {
     return new PriorityQueue(this.tierComparator, this.tierOrdering);
   }
 
+  /** The paths a step queues, gathered before they go into a queue together. */
+  private readonly scratch: PathId[] = [];
+
+  /** Sums of `minInputCost` over ranges, by their ends: an input's cost never changes once it is added. */
+  private readonly inputCostSums: number[][] = [];
+
   private inputCostBetween(from: number, to: number): number {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += this.minInputCost[i];
+    const sums = (this.inputCostSums[from] ??= []);
+    let sum = sums[to];
+    if (sum === undefined) {
+      sum = 0;
+      for (let i = from; i < to; i++) sum += this.minInputCost[i];
+      sums[to] = sum;
+    }
     return sum;
   }
 
@@ -181,10 +192,11 @@ export class SearchSpace {
 
     // The search goes on from here: the node is made now.
     const node = paths.toNode(id);
+    const queued = this.scratch;
     if (!atEditLimit) {
-      const insertions: PathId[] = [];
-      for (const child of node.currentTraversal.children()) insertions.push(paths.matching(node, child));
-      tier.correctionQueue.enqueueAll(insertions);
+      queued.length = 0;
+      for (const child of node.currentTraversal.children()) queued.push(paths.matching(node, child));
+      tier.correctionQueue.enqueueAll(queued);
     }
 
     if (tier.index === this.tierOrdering.length - 1) {
@@ -195,7 +207,7 @@ export class SearchSpace {
 
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
-    const queued: PathId[] = [];
+    queued.length = 0;
     this.queueEdges(queued, node, node.buildDeletionEdges(input), !atEditLimit);
     nextTier.correctionQueue.enqueueAll(queued);
     // Every tier goes back into the selection queue, as in a queue built afresh from them.
