@@ -282,6 +282,8 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
 
 export type { EditOperation };
 
+export { appended };
+
 /** The position of the last element before `before` whose key is `key`; -1 when none. */
 function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: number): number {
   for (let k = before - 1; k >= 0; k--) {
@@ -290,9 +292,7 @@ function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: num
   return -1;
 }
 
-/** A new list: the list with one more element. */
+/** A new list: the list with one more element, made at its size (a push would leave room for more). */
 function appended<T>(list: readonly T[], element: T): T[] {
-  const next = list.slice();
-  next.push(element);
-  return next;
+  return [...list, element];
 }

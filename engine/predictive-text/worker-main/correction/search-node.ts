@@ -2,7 +2,7 @@
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
 import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
-import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+import { appended, ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
 export const EDIT_DISTANCE_COST_SCALE = 5;
@@ -10,6 +10,20 @@ export const EDIT_DISTANCE_COST_SCALE = 5;
 export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 /** Samples this much less probable than a keystroke's likeliest one are never tried. */
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
+
+/** What one input taken adds to a path key. */
+function inputKeyPart(input: ProbabilityMass<Transform>): string {
+  return `+${input.sample.insert}-${input.sample.deleteLeft}`;
+}
+
+/** Input elements by key: every path that takes a character shares its element, which never changes. */
+const inputTokens = new Map<string, SearchInputToken>();
+
+function inputToken(key: string): SearchInputToken {
+  let token = inputTokens.get(key);
+  if (!token) inputTokens.set(key, (token = { key }));
+  return token;
+}
 
 /** Between the inputs and the match characters of a path key. */
 export const PATH_KEY_SEPARATOR = '\uFDD0';
@@ -90,7 +104,7 @@ export class SearchNode {
   get inputKey(): string {
     if (this.inputKeyFor !== this.priorInput) {
       let key = '';
-      for (const input of this.priorInput) key += `+${input.sample.insert}-${input.sample.deleteLeft}`;
+      for (const input of this.priorInput) key += inputKeyPart(input);
       this.cachedInputKey = key;
       this.inputKeyFor = this.priorInput;
     }
@@ -168,11 +182,13 @@ export class SearchNode {
         const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
         const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
         if (pair) at++;
-        if (key !== '') calculation = calculation.addInputChar({ key });
+        if (key !== '') calculation = calculation.addInputChar(inputToken(key));
       }
-      const priorInput = this.priorInput.slice();
-      priorInput.push(input);
-      edges.push(this.grown(calculation, this.currentTraversal, priorInput));
+      const priorInput = appended(this.priorInput, input);
+      const edge = this.grown(calculation, this.currentTraversal, priorInput);
+      edge.cachedInputKey = this.inputKey + inputKeyPart(input);
+      edge.inputKeyFor = priorInput;
+      edges.push(edge);
     }
     return edges;
   }
