@@ -149,6 +149,17 @@ describe('ROVodev: replies', () => {
     fake.reply(reply);
     await expect(again).resolves.toEqual({ leftContextCodePoints: 1, rightContextCodePoints: 0 });
   });
+
+  it('an "error" answering an overtaken load fails that load, and the newer one waits for its own answer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rov = client();
+    const first = rov.loadModel('missing.js');
+    const second = rov.loadModel('m.js');
+    fake.reply({ message: 'error', log: 'Error occurred when attempting to load dictionary' });
+    await expect(first).rejects.toThrow('Error occurred when attempting to load dictionary');
+    fake.reply({ message: 'ready', configuration: { leftContextCodePoints: 1, rightContextCodePoints: 0 } });
+    await expect(second).resolves.toEqual({ leftContextCodePoints: 1, rightContextCodePoints: 0 });
+  });
 });
 
 describe('ROVodev: a thread that stops working', () => {

@@ -52,6 +52,8 @@ export class ROVodev implements PredictionEngine {
   private nextToken: RequestToken = FIRST_TOKEN;
   /** The most recent load's resolver; never cleared, so a later "ready" re-resolves it harmlessly. */
   private pendingLoad: PendingLoad | undefined;
+  /** The loads posted and not yet answered, oldest first: the thread answers them in order. */
+  private readonly unansweredLoads: PendingLoad[] = [];
   private readonly predictStore = new PromiseStore<Suggestion[]>();
   private readonly wordbreakStore = new PromiseStore<string>();
   private readonly acceptStore = new PromiseStore<Reversion>();
@@ -97,14 +99,15 @@ export class ROVodev implements PredictionEngine {
   }
 
   /**
-   * Settles with the configuration of the next "ready", or fails with the next "error": the
-   * thread posts "error" only when a model fails to load. A load overtaken by another before
-   * that arrives never settles.
+   * Settles with the configuration of the next "ready"; a load overtaken by another before that
+   * arrives never settles. Fails with the "error" that answers it: the thread posts "error" only
+   * when a model fails to load, and answers loads in the order they were posted.
    */
   loadModel(source: string, type: string = 'file'): Promise<Configuration> {
     const record: ModelSource = type === 'file' ? { type: 'file', file: source } : { type: type as 'raw', code: source };
     const loaded = new Promise<Configuration>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
+      this.unansweredLoads.push(this.pendingLoad);
     });
     this.post({ message: 'load', source: record });
     return loaded;
@@ -138,10 +141,11 @@ export class ROVodev implements PredictionEngine {
     switch (reply.message) {
       case 'error':
         console.error(reply.error !== undefined ? reply.log + '\n' + reply.error : reply.log);
-        // A promise already settled is not changed by this.
-        this.pendingLoad?.reject(new Error(reply.log));
+        // The oldest load still waiting failed; a newer one is answered in its turn.
+        this.unansweredLoads.shift()?.reject(new Error(reply.log));
         return;
       case 'ready':
+        this.unansweredLoads.shift();
         this.pendingLoad?.resolve(reply.configuration);
         return;
       case 'suggestions':
