@@ -4,7 +4,7 @@
 // typed arrays, and the node it leads to is made only when the search goes on from it.
 import type { TraversalChild } from '../models/lexical-model';
 import { EDIT_DISTANCE_COST_SCALE, PATH_KEY_SEPARATOR, type SearchNode } from './search-node';
-const FIRST_CAPACITY = 1024;
+const FIRST_CAPACITY = 64;
 
 /** A path of a search, by its number in its `QueuedPaths`. */
 export type PathId = number;
