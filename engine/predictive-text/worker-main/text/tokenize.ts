@@ -98,18 +98,17 @@ function lastTokenText(tokens: readonly Token[]): string {
 /**
  * Letters only, with an apostrophe (U+0027 or U+2019) between two of them, and U+0027 also after
  * the last one: the default breaker puts no boundary inside such a text (a final U+0027 gets one,
- * but tokenisation joins it back), so the whole text is its last word.
+ * but tokenisation joins it back), so the whole text is its last word. Units are looked up one by
+ * one: a surrogate half is no letter, so letters beyond the first plane take the long way.
  */
 function isPlainWord(text: string): boolean {
   let previous = -1;
   for (let i = 0; i < text.length; i++) {
     const property = searchForProperty(text.charCodeAt(i));
-    if (property === P.ALetter) {
-      // A surrogate half is no letter of this plane; letters beyond it take the long way.
-    } else if (property === P.Single_Quote || (property === P.MidNumLet && text[i] === '\u2019')) {
+    if (property === P.Single_Quote || (property === P.MidNumLet && text[i] === '\u2019')) {
       if (previous !== P.ALetter) return false;
       if (i === text.length - 1 && text[i] !== "'") return false;
-    } else {
+    } else if (property !== P.ALetter) {
       return false;
     }
     previous = property;
