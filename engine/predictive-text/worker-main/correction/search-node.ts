@@ -12,7 +12,7 @@ export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
 
 /** What one input taken adds to a path key. */
-function inputKeyPart(input: ProbabilityMass<Transform>): string {
+export function inputKeyPart(input: ProbabilityMass<Transform>): string {
   return `+${input.sample.insert}-${input.sample.deleteLeft}`;
 }
 
@@ -56,6 +56,12 @@ export class SearchNode {
   private cachedResultKey = '';
   private inputKeyFor?: readonly ProbabilityMass<Transform>[];
   private cachedInputKey = '';
+  /**
+   * The path key as two numbers given by the search that made the node: its inputs and its
+   * match characters, each numbered in the search's `QueuedPaths`; -1 when no search numbered it.
+   */
+  inputSequenceId = -1;
+  matchSequenceId = -1;
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
@@ -65,6 +71,8 @@ export class SearchNode {
       this.currentTraversal = source.currentTraversal;
       this.priorInput = source.priorInput;
       this.toKey = source.toKey;
+      this.inputSequenceId = source.inputSequenceId;
+      this.matchSequenceId = source.matchSequenceId;
     } else {
       this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
       this.currentTraversal = source;
@@ -184,11 +192,7 @@ export class SearchNode {
         if (pair) at++;
         if (key !== '') calculation = calculation.addInputChar(inputToken(key));
       }
-      const priorInput = appended(this.priorInput, input);
-      const edge = this.grown(calculation, this.currentTraversal, priorInput);
-      edge.cachedInputKey = this.inputKey + inputKeyPart(input);
-      edge.inputKeyFor = priorInput;
-      edges.push(edge);
+      edges.push(this.grown(calculation, this.currentTraversal, appended(this.priorInput, input)));
     }
     return edges;
   }

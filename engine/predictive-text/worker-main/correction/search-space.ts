@@ -52,7 +52,8 @@ export class SearchSpace {
   completedPaths: SearchNode[];
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
-  readonly processedEdgeSet: Set<string>;
+  /** The path keys already expanded, as the numbers `QueuedPaths` gives them. */
+  private readonly processedPaths: Set<number>;
   /** The paths the tiers hold, by number; shared with the copies of this space. */
   readonly paths: QueuedPaths;
 
@@ -67,7 +68,7 @@ export class SearchSpace {
       this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
       this.completedPaths = source.completedPaths.slice();
       this.returnedValues = new Map(source.returnedValues);
-      this.processedEdgeSet = new Set(source.processedEdgeSet);
+      this.processedPaths = new Set(source.processedPaths);
     } else {
       if (!source) {
         throw new Error('The LexicalModel parameter must not be null / undefined.');
@@ -80,12 +81,13 @@ export class SearchSpace {
       const toKey = source.toKey ? source.toKey.bind(source) : undefined;
       this.rootNode = new SearchNode(source.traverseFromRoot(), toKey);
       this.paths = new QueuedPaths();
+      this.paths.numberRoot(this.rootNode);
       this.inputSequence = [];
       this.minInputCost = [];
       this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
       this.completedPaths = [this.rootNode];
       this.returnedValues = new Map();
-      this.processedEdgeSet = new Set();
+      this.processedPaths = new Set();
     }
     this.selectionQueue = this.buildSelectionQueue();
   }
@@ -131,6 +133,11 @@ export class SearchSpace {
     return diff;
   }
 
+  /** The `pathKey` values of the paths already expanded. */
+  get processedEdgeSet(): Set<string> {
+    return new Set(Array.from(this.processedPaths, (key) => this.paths.pathKeyOf(key)));
+  }
+
   get correctionsEnabled(): boolean {
     return this.inputSequence.some((input) => input.length > 1);
   }
@@ -145,14 +152,20 @@ export class SearchSpace {
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
     const queued: PathId[] = [];
     for (const node of this.completedPaths) {
-      const deletions = node.buildDeletionEdges(distribution);
-      this.queueEdges(queued, node, deletions, true);
+      this.queueEdges(queued, node, this.deletionEdges(node, distribution), true);
     }
     this.completedPaths = [];
     this.returnedValues = new Map();
     const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
     this.tierOrdering.push(tier);
     this.selectionQueue.enqueue(tier);
+  }
+
+  /** The deletion edges of a node, numbered for their path keys. */
+  private deletionEdges(node: SearchNode, distribution: TransformDistribution): SearchNode[] {
+    const deletions = node.buildDeletionEdges(distribution);
+    for (const deletion of deletions) this.paths.numberDeletion(node, deletion);
+    return deletions;
   }
 
   /**
@@ -176,12 +189,12 @@ export class SearchSpace {
     const cost = paths.currentCost(id);
     const intermediate: SearchStep = { type: 'intermediate', cost };
 
-    const pathKey = paths.pathKey(id);
-    if (this.processedEdgeSet.has(pathKey)) {
+    const pathKey = paths.pathNumber(id);
+    if (this.processedPaths.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
       return intermediate;
     }
-    this.processedEdgeSet.add(pathKey);
+    this.processedPaths.add(pathKey);
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
@@ -208,7 +221,7 @@ export class SearchSpace {
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
     queued.length = 0;
-    this.queueEdges(queued, node, node.buildDeletionEdges(input), !atEditLimit);
+    this.queueEdges(queued, node, this.deletionEdges(node, input), !atEditLimit);
     nextTier.correctionQueue.enqueueAll(queued);
     // Every tier goes back into the selection queue, as in a queue built afresh from them.
     this.selectionQueue.replaceAll(this.tierOrdering);
