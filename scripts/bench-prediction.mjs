@@ -77,9 +77,12 @@ async function syntheticModelFile(folder) {
   writeFileSync(join(folder, 'synthetic.tsv'), syntheticWordList(SYNTHETIC_WORDS, SYNTHETIC_SEED));
   writeFileSync(
     join(folder, 'models.json'),
-    JSON.stringify([{ file, language: 'Synthetic', code: 'syn', words: 'synthetic.tsv', version: '', quoteMarks: false }]),
+    JSON.stringify([{ file, language: 'Synthetic', code: 'syn', words: 'synthetic.tsv', keyboard: 'kaqchikel-1.0.1.js', version: '', quoteMarks: false }]),
   );
-  const files = await generateModels({ sourceDir: folder });
+  // All 60,000 forms, past the size limit of shipped models; every one of them typable.
+  const warnings = [];
+  const files = await generateModels({ sourceDir: folder, maxBytes: Infinity, warn: (message) => warnings.push(message) });
+  if (warnings.length > 0) throw new Error(`the synthetic list did not build whole: ${warnings[0]}`);
   const path = join(folder, file);
   writeFileSync(path, files.get(file));
   return path;
