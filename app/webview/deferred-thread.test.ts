@@ -14,6 +14,7 @@ function recordingThread() {
     received,
     terminated: false,
     onmessage: null,
+    onerror: null,
     postMessage: (message) => received.push(message),
     terminate() {
       this.terminated = true;
@@ -28,12 +29,13 @@ afterEach(() => {
 });
 
 describe('a deferred prediction thread', () => {
-  it('holds the configuration until started, then sends everything in order and passes answers back', () => {
+  it('holds the configuration until started, then sends everything in order and passes answers and failures back', () => {
     const real = recordingThread();
     const startThread = vi.fn(() => real);
     const deferred = new DeferredThread(startThread);
     const answers: unknown[] = [];
     deferred.onmessage = (event) => answers.push(event.data);
+    deferred.onerror = (event) => answers.push(event.message);
 
     deferred.postMessage(config);
     expect(startThread).not.toHaveBeenCalled();
@@ -44,7 +46,8 @@ describe('a deferred prediction thread', () => {
     expect(real.received).toEqual([config, load]);
 
     real.onmessage!({ data: { message: 'ready' } } as MessageEvent);
-    expect(answers).toEqual([{ message: 'ready' }]);
+    real.onerror!({ message: 'thread failed' } as ErrorEvent);
+    expect(answers).toEqual([{ message: 'ready' }, 'thread failed']);
   });
 
   it('starts at the first request beyond its configuration, which follows the configuration', () => {
@@ -76,7 +79,7 @@ describe('a deferred prediction thread', () => {
     expect(failing.started).toBe(false);
   });
 
-  it('comes from a factory that starts all its threads at once, or fails at once where there are no threads', () => {
+  it('comes from a factory that starts all its threads at once, and later ones (replacements) at once, or fails at once where there are no threads', () => {
     vi.stubGlobal('Worker', function Worker() {});
     const made: ReturnType<typeof recordingThread>[] = [];
     const factory = new DeferredThreadFactory({
@@ -95,6 +98,9 @@ describe('a deferred prediction thread', () => {
     expect(made[0].received).toEqual([config]);
     second.terminate();
     expect(made[1].terminated).toBe(true);
+    const replacement = factory.constructInstance();
+    expect(made).toHaveLength(3);
+    expect(replacement).toBe(made[2]);
 
     vi.stubGlobal('Worker', undefined);
     const refused = new DeferredThreadFactory({

@@ -8,6 +8,7 @@ import type { PageMessage } from '../../engine/predictive-text/protocol/messages
 /** A thread handle that starts its thread at `start()`, or at the first request beyond the configuration. */
 export class DeferredThread implements PredictionThread {
   onmessage: ((event: MessageEvent) => unknown) | null = null;
+  onerror: ((event: ErrorEvent) => unknown) | null = null;
   private readonly startThread: () => PredictionThread;
   private thread: PredictionThread | null = null;
   private waiting: PageMessage[] = [];
@@ -44,6 +45,7 @@ export class DeferredThread implements PredictionThread {
       return;
     }
     thread.onmessage = (event: MessageEvent) => this.onmessage?.(event);
+    thread.onerror = (event: ErrorEvent) => this.onerror?.(event);
     this.thread = thread;
     const waiting = this.waiting;
     this.waiting = [];
@@ -57,10 +59,13 @@ export class DeferredThread implements PredictionThread {
   }
 }
 
-/** Makes deferred threads over `factory`; `startAll` starts those not started yet. */
+/**
+ * Makes deferred threads over `factory` until `startAll`, which starts those not started yet;
+ * a thread asked for after that (one replacing a thread that died) starts at once.
+ */
 export class DeferredThreadFactory implements WorkerFactory {
   private readonly factory: WorkerFactory;
-  private readonly threads: DeferredThread[] = [];
+  private threads: DeferredThread[] | null = [];
 
   constructor(factory: WorkerFactory) {
     this.factory = factory;
@@ -68,13 +73,15 @@ export class DeferredThreadFactory implements WorkerFactory {
 
   constructInstance(): PredictionThread {
     // Where the platform has no threads at all, that shows now, as it would at once.
-    if (typeof Worker !== 'function') return this.factory.constructInstance();
+    if (!this.threads || typeof Worker !== 'function') return this.factory.constructInstance();
     const thread = new DeferredThread(() => this.factory.constructInstance());
     this.threads.push(thread);
     return thread;
   }
 
   startAll(): void {
-    for (const thread of this.threads) thread.start();
+    const threads = this.threads ?? [];
+    this.threads = null;
+    for (const thread of threads) thread.start();
   }
 }
