@@ -89,11 +89,39 @@ const COMMON = {
   write: false,
 };
 
+/**
+ * The prediction thread's script text as a module of its own, which the engine script takes in
+ * at its top level: the text then stands in the code the browser compiles while reading the
+ * script, not in a function compiled on the page's thread when first called, which would read
+ * the whole text once more.
+ */
+const THREAD_TEXT_MODULE = 'ondrel-prediction-thread-text';
+function threadText(thread) {
+  return {
+    name: THREAD_TEXT_MODULE,
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^${THREAD_TEXT_MODULE}$`) }, () => ({ path: THREAD_TEXT_MODULE, namespace: 'ondrel' }));
+      build.onLoad({ filter: /.*/, namespace: 'ondrel' }, () => ({
+        contents: `export const __ondrelPredictionThread = ${JSON.stringify(thread)};`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 /** Bundles `entry` as dist/`out`: answers the script's text and writes its map to dist-sourcemaps/. */
-async function bundleScript(entry, out, define = {}) {
+async function bundleScript(entry, out, { define = {}, thread } = {}) {
   // The hint must be the script's first line.
   const banner = COMPILED_WHILE_READ.has(out) ? { js: COMPILE_ALL_HINT } : undefined;
-  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define, banner });
+  const withThread =
+    thread === undefined
+      ? {}
+      : {
+          plugins: [threadText(thread)],
+          inject: [THREAD_TEXT_MODULE],
+          define: { ...define, __ONDREL_PREDICTION_THREAD__: '__ondrelPredictionThread' },
+        };
+  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define, banner, ...withThread });
   let text;
   for (const file of result.outputFiles) {
     if (file.path.endsWith('.map')) {
@@ -108,14 +136,11 @@ async function bundleScript(entry, out, define = {}) {
 
 async function bundle() {
   const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
-  const define = {
-    // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
-    __SENTRY_DEBUG__: 'false',
-    ...(thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) }),
-  };
+  // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
+  const define = { __SENTRY_DEBUG__: 'false' };
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
-    writeFileSync(join(dist, out), await bundleScript(entry, out, define));
+    writeFileSync(join(dist, out), await bundleScript(entry, out, { define, thread }));
   }
 }
 
