@@ -157,9 +157,8 @@ describe('crash reports', () => {
     await page.evaluate(() => (window as any).signalHelpBubbleDismissal());
     const [report] = await reportsOf(() => console.error('after notifications'));
     expect(report.request?.url).toBe(server.url + 'keyboard.html');
-    const navigations = (report.breadcrumbs ?? []).filter((b) => b.category === 'navigation');
-    // The reporter records same-origin addresses by their path.
-    expect(navigations.map((b) => b.data?.to)).toEqual(['/keyboard.html#pageLoaded', '/keyboard.html#helpBubbleDismissed']);
+    // No trail of earlier page addresses comes with a report.
+    expect(report.breadcrumbs ?? []).toEqual([]);
     expect(JSON.stringify(report)).not.toMatch(/pageLoaded-|helpBubbleDismissed-/);
   });
 

@@ -3,11 +3,12 @@
 //
 // The client is set up with the integrations the page needs rather than the SDK's defaults,
 // which would also wrap every timer and event listener of the page (adding work to each touch
-// and attaching the touch events to reports) and report a session at every start.
+// and attaching the touch events to reports), report a session at every start, and keep a
+// trail of earlier messages, clicks and page addresses to send with each report. Without that
+// trail a report carries only its own error, and the script is a third smaller.
 
 import {
   BrowserClient,
-  breadcrumbsIntegration,
   captureException,
   captureMessage,
   dedupeIntegration,
@@ -32,7 +33,6 @@ function init(options: BrowserOptions): BrowserClient {
     integrations: [
       eventFiltersIntegration(),
       functionToStringIntegration(),
-      breadcrumbsIntegration(),
       globalHandlersIntegration(),
       linkedErrorsIntegration(),
       dedupeIntegration(),
