@@ -30,7 +30,7 @@ import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { dispose as disposePage, openSession } from './bench-page.mjs';
+import { closeSession, openSession } from './bench-browser.mjs';
 import { bundleForWorkers, corporaDir, readManifest } from './bench-savings.mjs';
 
 const MODELS_DIR = 'models/cloud';
@@ -385,7 +385,7 @@ async function runAlone() {
       for (const row of await report.rows({}, root)) console.log(`${row.name}: ${row.figure}${row.target ? ` (target ${row.target})` : ''}`);
     }
   } finally {
-    await disposePage();
+    await closeSession();
   }
 }
 

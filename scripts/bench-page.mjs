@@ -1,171 +1,176 @@
-// Measurements of the keyboard page in headless Chromium, through the fake host of the browser
-// tests: a navigation to the "pageLoaded" notification and to the first keyboard active, and a
-// hardware keystroke to the host's `insertText`. The page's clock is coarsened to 0.1 ms, and
-// to 5 µs in the cross-origin isolated page of the keystrokes.
+// Keystroke and update costs of the keyboard page in headless Chromium, through the fake host,
+// with 100, 10,000 and 200,000 characters in the host's field (caret at the end): a hardware
+// keystroke from `executeHardwareKeystroke` to the host's `insertText`, a touch tap through the
+// DevTools protocol from the page's touchend to `insertText`, and `updateQDText` with a changed
+// text, each without and with predictions. The page is cross-origin isolated, so its clock
+// has 5 µs steps.
 // Part of `npm run bench`; `node scripts/bench-page.mjs` runs these alone.
-import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { KAQCHIKEL_MODEL, STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openSession, runAlone } from './bench-browser.mjs';
 
-const NAVIGATIONS = 40;
-const WARMUP_NAVIGATIONS = 3;
+/** Characters in the field. */
+const SIZES = [100, 10_000, 200_000];
 const KEYSTROKES = 400;
 const WARMUP_KEYSTROKES = 50;
-/** The text is emptied (untimed) before it grows long. */
-const MAX_TEXT = 200;
-const STARTING_KEYBOARD = 'kaqchikel';
+const TAPS = 150;
+const WARMUP_TAPS = 20;
+const UPDATES = 200;
+const WARMUP_UPDATES = 20;
+/** The field goes back to its size (untimed) after this many keys. */
+const RESET_EVERY = 100;
 /** "kaqchikel " as US key codes. */
 const WORD = [75, 65, 81, 67, 72, 73, 75, 69, 76, 32];
+/** Touch keys of the default layer, tapped in turn. */
+const TAP_KEYS = ['K_K', 'K_A', 'K_Q', 'T_CH', 'K_I', 'K_K', 'K_E', 'K_L', 'K_SPACE'];
+/** The largest field's p50 within this many times the smallest's. */
+const LENGTH_RATIO_TARGET = 4;
+const UPDATE_TARGET_MS = 5;
 
-/**
- * The browser-test support, bundled for Node with its packages left out: the bundle is put
- * below node_modules, where Node finds them.
- */
-export async function importSupport(root) {
-  const cache = join(root, 'node_modules/.cache');
-  mkdirSync(cache, { recursive: true });
-  const outdir = mkdtempSync(join(cache, 'ondrel-bench-page-'));
-  try {
-    const outfile = join(outdir, 'support.mjs');
-    await build({
-      stdin: {
-        contents: [
-          "export { serveFolder } from './test/browser/support/server';",
-          "export { launchChromium } from './test/browser/support/browser';",
-          "export { installFakeHost, shippedStub, SHIPPED_KEYBOARD_STUBS } from './test/browser/support/fake-host';",
-        ].join('\n'),
-        resolveDir: root,
-        loader: 'ts',
-      },
-      outfile,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
+const sizeText = (size) => `${size.toLocaleString('en')} characters`;
+
+/** Installed in the page as `__bench`: texts, the host's field, and the timed loops. */
+function benchScript() {
+  const w = window;
+  const log = w.__fakeHost.log;
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+  const WORDS = ['ri', 'ütz', 'kaqchikel', 'tzij', 'ja', "q'ij", 'jun', 'wuj', 'chuqa', "k'a"];
+  const insertTextsFrom = (from) => log.slice(from).filter((e) => e.kind === 'call' && e.name === 'insertText');
+  const bench = {
+    /** A text of `size` code points: words, spaces, a line break now and then, an emoji every 997. */
+    text(size) {
+      const parts = [];
+      let length = 0;
+      for (let i = 0; length < size; i++) {
+        const piece = length % 997 > 990 ? '\u{1F600}' : (i % 37 === 36 ? '\n' : WORDS[i % WORDS.length] + ' ');
+        const chars = Array.from(piece).slice(0, size - length);
+        parts.push(chars.join(''));
+        length += chars.length;
+      }
+      return parts.join('');
+    },
+    /** The host's field holds `text`, caret at its end, and tells the page as Android does. */
+    setField(text) {
+      const field = w.__fakeHost.field;
+      const length = Array.from(text).length;
+      Object.assign(field, { text, selStart: length, selEnd: length });
+      w.updateQDText({ text });
+      w.updateQDSelectionRange(length, length);
+    },
+    async keystrokes({ size, codes, count, warmup, resetEvery }) {
+      const base = bench.text(size);
+      const samples = [];
+      for (let i = 0; i < warmup + count; i++) {
+        if (i % resetEvery === 0) bench.setField(base);
+        const from = log.length;
+        const start = performance.now();
+        w.executeHardwareKeystroke(codes[i % codes.length], 0, 0, 0);
+        do await turn();
+        while (w.executingHardwareKeystroke);
+        const edit = insertTextsFrom(from)[0];
+        if (!edit) throw new Error('the keystroke sent no edit');
+        if (i >= warmup) samples.push(edit.t - start);
+      }
+      return samples;
+    },
+    /** After a tap: ms from the page's touchend to the host's insertText. */
+    async tapped(from) {
+      const until = performance.now() + 5000;
+      let edit;
+      while (!(edit = insertTextsFrom(from)[0])) {
+        if (performance.now() > until) throw new Error('the tap sent no edit');
+        await turn();
+      }
+      return edit.t - w.__touchEndAt;
+    },
+    async updates({ size, count, warmup }) {
+      // Two texts that differ, so every update is a change the page takes in.
+      const texts = [bench.text(size), bench.text(size - 1) + 'x'];
+      bench.setField(texts[1]);
+      const samples = [];
+      for (let i = 0; i < warmup + count; i++) {
+        const text = texts[i % 2];
+        w.__fakeHost.field.text = text;
+        const start = performance.now();
+        w.updateQDText({ text });
+        const elapsed = performance.now() - start;
+        if (i >= warmup) samples.push(elapsed);
+        await turn();
+      }
+      return samples;
+    },
+  };
+  w.__bench = bench;
+  // The first script to see a touchend.
+  window.addEventListener('touchend', () => (w.__touchEndAt = performance.now()), { capture: true });
+}
+
+async function keyCentres(page) {
+  return page.evaluate((ids) => {
+    const layer = window.ondrel.core.keyboardProcessor.layerId;
+    return ids.map((id) => {
+      const element = document.getElementById(`${layer}-${id}`);
+      if (!element) throw new Error(`no key ${layer}-${id}`);
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
-    return await import(pathToFileURL(outfile).href);
-  } finally {
-    rmSync(outdir, { recursive: true, force: true });
+  }, TAP_KEYS);
+}
+
+async function measureTaps(page, cdp, size) {
+  const centres = await keyCentres(page);
+  const touch = (type, point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [] });
+  await page.evaluate((n) => (window.__tapBase = window.__bench.text(n)), size);
+  const samples = [];
+  for (let i = 0; i < WARMUP_TAPS + TAPS; i++) {
+    if (i % RESET_EVERY === 0) await page.evaluate(() => window.__bench.setField(window.__tapBase));
+    const from = await page.evaluate(() => window.__fakeHost.log.length);
+    await touch('touchStart', centres[i % centres.length]);
+    await page.waitForTimeout(20);
+    await touch('touchEnd');
+    const sample = await page.evaluate((f) => window.__bench.tapped(f), from);
+    if (i >= WARMUP_TAPS) samples.push(sample);
+    // Past the multitap wait, so every tap stands alone.
+    await page.waitForTimeout(40);
   }
+  return samples;
 }
 
-/** Records when the first keyboard becomes active; this load listener runs before the page's own. */
-function recordFirstKeyboard() {
-  window.addEventListener('load', () => {
-    const w = window;
-    w.ondrel.addEventListener('keyboardchange', () => {
-      if (w.__keyboardActiveAt === undefined) w.__keyboardActiveAt = performance.now();
-    });
-  });
-}
-
-/** One browser and page server for all measurements of a run, the shipped page built from the current sources. */
-let session;
-export function openSession(root) {
-  session ??= (async () => {
-    const support = await importSupport(root);
-    // The page as it ships, built from the current sources.
-    execFileSync(process.execPath, [join(root, 'scripts/build.mjs'), '--no-typecheck'], { cwd: root, stdio: 'pipe' });
-    const server = await support.serveFolder(join(root, 'dist'));
-    const browser = await support.launchChromium();
-    return { support, server, browser, url: server.url + 'keyboard.html' };
-  })();
-  return session;
-}
-
-async function closeSession() {
-  if (!session) return;
-  const { browser, server } = await session;
-  session = undefined;
-  await browser.close();
-  await server.close();
-}
-
-/** Makes the page cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs. */
-async function isolate(context) {
-  await context.route('**/*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: {
-        ...response.headers(),
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      },
-    });
-  });
-}
-
-async function openPage({ support, browser, url }, { isolated = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  if (isolated) await isolate(context);
-  const page = await context.newPage();
-  await support.installFakeHost(page, { initialKeyboard: JSON.stringify(support.shippedStub(STARTING_KEYBOARD)) });
-  await page.addInitScript(recordFirstKeyboard);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__keyboardActiveAt !== undefined && location.hash.startsWith('#pageLoaded'));
-  return { context, page };
-}
-
-/** Times from navigation start, in ms, of each navigation: [to "pageLoaded", to the first keyboard active]. */
-let navigations;
-function measureNavigations(root) {
-  navigations ??= (async () => {
+/** Samples by row name, ms. */
+let results;
+function measurePage(root) {
+  results ??= (async () => {
     const opened = await openSession(root);
-    const times = [];
-    for (let i = 0; i < WARMUP_NAVIGATIONS + NAVIGATIONS; i++) {
-      const { context, page } = await openPage(opened);
-      const time = await page.evaluate(() => [
-        window.__fakeHost.log.find((e) => e.kind === 'fragment' && e.hash.startsWith('pageLoaded')).t,
-        window.__keyboardActiveAt,
-      ]);
+    const { context, page } = await openKeyboardPage(opened, { isolated: true, touch: true });
+    try {
+      if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the page is not cross-origin isolated');
+      await page.evaluate(benchScript);
+      const cdp = await context.newCDPSession(page);
+      const samples = {};
+      const keystrokes = (size) =>
+        page.evaluate((o) => window.__bench.keystrokes(o), { size, codes: WORD, count: KEYSTROKES, warmup: WARMUP_KEYSTROKES, resetEvery: RESET_EVERY });
+      const updates = (size) => page.evaluate((o) => window.__bench.updates(o), { size, count: UPDATES, warmup: WARMUP_UPDATES });
+      for (const size of SIZES) {
+        samples[`keystroke ${size}`] = await keystrokes(size);
+        samples[`tap ${size}`] = await measureTaps(page, cdp, size);
+        samples[`update ${size}`] = await updates(size);
+      }
+      await page.evaluate((model) => window.enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+      // Loaded: the thread has answered with the model's configuration.
+      await page.waitForFunction(() => window.ondrel.core.languageProcessor.state === 'configured');
+      for (const size of SIZES) {
+        samples[`predicting keystroke ${size}`] = await keystrokes(size);
+        samples[`predicting update ${size}`] = await updates(size);
+      }
+      return samples;
+    } finally {
       await context.close();
-      if (i >= WARMUP_NAVIGATIONS) times.push(time);
     }
-    return times;
   })();
-  return navigations;
+  return results;
 }
 
-async function measureKeystrokes(root) {
-  // Routed through Playwright, whose load times would skew the navigation figures; the
-  // keystrokes come after the load.
-  const { context, page } = await openPage(await openSession(root), { isolated: true });
-  try {
-    if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the page is not cross-origin isolated');
-    const times = await page.evaluate(
-      async ({ word, count, warmup, maxText }) => {
-        const w = window;
-        const log = w.__fakeHost.log;
-        const turn = () => new Promise((r) => setTimeout(r, 0));
-        const samples = [];
-        for (let i = 0; i < warmup + count; i++) {
-          if (Array.from(w.__fakeHost.field.text).length > maxText) {
-            Object.assign(w.__fakeHost.field, { text: '', selStart: 0, selEnd: 0 });
-            w.updateQDText({ text: '' });
-          }
-          const from = log.length;
-          const start = performance.now();
-          w.executeHardwareKeystroke(word[i % word.length], 0, 0, 0);
-          do await turn();
-          while (w.executingHardwareKeystroke);
-          const edit = log.slice(from).find((e) => e.kind === 'call' && e.name === 'insertText');
-          if (!edit) throw new Error('the keystroke sent no edit');
-          if (i >= warmup) samples.push(edit.t - start);
-        }
-        return samples;
-      },
-      { word: WORD, count: KEYSTROKES, warmup: WARMUP_KEYSTROKES, maxText: MAX_TEXT },
-    );
-    return times;
-  } finally {
-    await context.close();
-  }
-}
+const row = (name, key, target) => ({ name, target, collect: async (_modules, root) => (await measurePage(root))[key] });
 
 export const area = 'page';
 
@@ -173,44 +178,41 @@ export const entries = [];
 
 /** Each `collect` answers its samples in ms, timed in the page. */
 export const measurements = [
-  {
-    name: `navigation to "pageLoaded" (${STARTING_KEYBOARD} as starting keyboard)`,
-    collect: async (_modules, root) => (await measureNavigations(root)).map(([loaded]) => loaded),
+  ...SIZES.map((size) => row(`hardware keystroke to insertText, ${sizeText(size)} (${STARTING_KEYBOARD})`, `keystroke ${size}`)),
+  ...SIZES.map((size) => row(`tap, touchend to insertText, ${sizeText(size)}`, `tap ${size}`)),
+  ...SIZES.map((size) =>
+    row(`updateQDText, ${sizeText(size)}`, `update ${size}`, size === SIZES.at(-1) ? `median < ${UPDATE_TARGET_MS} ms` : undefined),
+  ),
+  ...SIZES.map((size) => row(`predictions on: hardware keystroke to insertText, ${sizeText(size)}`, `predicting keystroke ${size}`)),
+  ...SIZES.map((size) =>
+    row(
+      `predictions on: updateQDText, ${sizeText(size)}`,
+      `predicting update ${size}`,
+      size === SIZES.at(-1) ? `median < ${UPDATE_TARGET_MS} ms` : undefined,
+    ),
+  ),
+];
+
+const [SMALLEST, LARGEST] = [SIZES[0], SIZES.at(-1)];
+const ratioRow = (name, key) => ({
+  name,
+  rows: async (_modules, root) => {
+    const samples = await measurePage(root);
+    const ratio = median(samples[`${key} ${LARGEST}`]) / median(samples[`${key} ${SMALLEST}`]);
+    return [{ name: `${name}, median at ${sizeText(LARGEST)} / at ${SMALLEST}`, figure: ratio.toFixed(2), target: `≤ ${LENGTH_RATIO_TARGET}` }];
   },
-  {
-    name: `navigation to the first keyboard active (${STARTING_KEYBOARD})`,
-    collect: async (_modules, root) => (await measureNavigations(root)).map(([, active]) => active),
-  },
-  {
-    name: `hardware keystroke to insertText (${STARTING_KEYBOARD})`,
-    collect: (_modules, root) => measureKeystrokes(root),
-  },
+});
+
+export const reports = [
+  ratioRow('hardware keystroke', 'keystroke'),
+  ratioRow('tap', 'tap'),
+  ratioRow('predictions on: hardware keystroke', 'predicting keystroke'),
 ];
 
 /** Closes the browser and the server once the last measurement is done. */
 export async function dispose() {
   await closeSession();
-  navigations = undefined;
+  results = undefined;
 }
 
-function percentile(sorted, q) {
-  const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
-
-async function runAlone() {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  try {
-    for (const measurement of measurements) {
-      const times = (await measurement.collect({}, root)).sort((a, b) => a - b);
-      const format = (ms) => `${ms.toFixed(3)} ms`;
-      console.log(
-        `${measurement.name}\n  median ${format(percentile(times, 0.5))}  p99 ${format(percentile(times, 0.99))}  (${times.length} samples)`,
-      );
-    }
-  } finally {
-    await dispose();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(await import(import.meta.url));

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { importSupport } from './bench-page.mjs';
+import { importSupport } from './bench-browser.mjs';
 
 const DRIVER = 'scripts/bench-typing.ts';
 const THREAD_ENTRY = 'engine/predictive-text/worker-main/main/worker-entry.ts';

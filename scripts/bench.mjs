@@ -6,7 +6,8 @@
 //   `entries`      TypeScript modules it needs, bundled once for all areas;
 //   `measurements` timed samples, each { name, prepare(modules, root) -> { before?, run, dispose? } }
 //                  (timed sample by sample here), or { name, collect(modules, root) -> samples in ms }
-//                  (timed elsewhere, in a browser page say); reported as median and p99;
+//                  (timed elsewhere, in a browser page say); reported as median and p99, with the
+//                  measurement's `target` text when it has one;
 //   `reports`      figures of its own, each { name, rows(modules, root) -> [{ name, figure, target? }] };
 //   `dispose()`    optional, run once at the end.
 import { dirname, join } from 'node:path';
@@ -14,12 +15,15 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { importTypeScript } from './bench-bundle.mjs';
 import * as page from './bench-page.mjs';
+import * as prediction from './bench-prediction.mjs';
 import * as processor from './bench-processor.mjs';
 import * as savings from './bench-savings.mjs';
 import * as autocorrect from './bench-autocorrect.mjs';
+import * as scripts from './bench-scripts.mjs';
+import * as startup from './bench-startup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, page, savings, autocorrect];
+const AREAS = [processor, prediction, page, startup, scripts, savings, autocorrect];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;
@@ -33,11 +37,12 @@ export function formatMs(ms) {
   return ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`;
 }
 
-function timingRow(name, times) {
+function timingRow({ name, target }, times) {
   times.sort((a, b) => a - b);
   return {
     name,
     figure: `median ${formatMs(percentile(times, 0.5))}, p99 ${formatMs(percentile(times, 0.99))} (${times.length} samples)`,
+    target,
   };
 }
 
@@ -93,7 +98,7 @@ async function main() {
   };
   try {
     for (const { area, measurements, reports } of chosen) {
-      for (const measurement of measurements) add(area.area, timingRow(measurement.name, await timeSamples(measurement, modules)));
+      for (const measurement of measurements) add(area.area, timingRow(measurement, [...(await timeSamples(measurement, modules))]));
       for (const report of reports) for (const row of await report.rows(modules, root)) add(area.area, row);
     }
   } finally {

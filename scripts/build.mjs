@@ -1,17 +1,20 @@
 // Builds dist/, the folder the Android app ships: type-checks, bundles the page
 // scripts and copies the data (keyboards, models, fonts, style sheets).
+// The scripts are minified with their file names kept; their source maps go to
+// dist-sourcemaps/, beside dist/ and never shipped, to read crash reports' stack traces by.
 // The output depends only on the sources: no timestamps, no absolute paths.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
+const maps = join(root, 'dist-sourcemaps');
 const args = new Set(process.argv.slice(2));
 
-/** Page scripts: [entry module, output file, global name or none]. */
+/** Page scripts: [entry module, output file]. */
 export const SCRIPTS = [
   ['app/webview/other-polyfills.ts', 'other-polyfills.js'],
   ['app/webview/crash-report/sentry-bundle.ts', 'sentry.js'],
@@ -19,6 +22,16 @@ export const SCRIPTS = [
   ['app/webview/ondrelweb-webview.ts', 'ondrelweb-webview.js'],
   ['app/webview/android-host.ts', 'android-host.js'],
 ];
+
+/**
+ * Small scripts whose functions nearly all run while the page starts: the browser compiles
+ * all of them while it reads the script, beside the page's thread, instead of one by one on
+ * it as they are first called. Each is read in parallel with the far larger engine script,
+ * which the page waits for anyway; the engine itself stays compiled on first call, since
+ * compiling all of it up front would make the page wait longer for it than that saves.
+ */
+const COMPILED_WHILE_READ = new Set(['ondrel-crash-report.js', 'android-host.js']);
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Files and folders copied as they are: [source, destination in dist/, file filter]. */
 export const COPIES = [
@@ -68,30 +81,73 @@ const COMMON = {
   target: ['chrome80'],
   charset: 'utf8',
   legalComments: 'none',
-  sourcemap: false,
-  minify: false,
+  minify: true,
+  // Maps without a link from the script: they are read beside the build, not by the page.
+  sourcemap: 'external',
   logLevel: 'warning',
   absWorkingDir: root,
+  write: false,
 };
 
-async function bundleThread() {
-  if (!existsSync(join(root, THREAD_ENTRY))) return undefined;
-  const result = await build({ ...COMMON, entryPoints: [join(root, THREAD_ENTRY)], write: false });
-  return result.outputFiles[0].text;
+/**
+ * The prediction thread's script text as a module of its own, which the engine script takes in
+ * at its top level: the text then stands in the code the browser compiles while reading the
+ * script, not in a function compiled on the page's thread when first called, which would read
+ * the whole text once more.
+ */
+const THREAD_TEXT_MODULE = 'ondrel-prediction-thread-text';
+function threadText(thread) {
+  return {
+    name: THREAD_TEXT_MODULE,
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^${THREAD_TEXT_MODULE}$`) }, () => ({ path: THREAD_TEXT_MODULE, namespace: 'ondrel' }));
+      build.onLoad({ filter: /.*/, namespace: 'ondrel' }, () => ({
+        contents: `export const __ondrelPredictionThread = ${JSON.stringify(thread)};`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/** Bundles `entry` as dist/`out`: answers the script's text and writes its map to dist-sourcemaps/. */
+async function bundleScript(entry, out, { define = {}, thread } = {}) {
+  // The hint must be the script's first line.
+  const banner = COMPILED_WHILE_READ.has(out) ? { js: COMPILE_ALL_HINT } : undefined;
+  const withThread =
+    thread === undefined
+      ? {}
+      : {
+          plugins: [threadText(thread)],
+          inject: [THREAD_TEXT_MODULE],
+          define: { ...define, __ONDREL_PREDICTION_THREAD__: '__ondrelPredictionThread' },
+        };
+  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define, banner, ...withThread });
+  let text;
+  for (const file of result.outputFiles) {
+    if (file.path.endsWith('.map')) {
+      mkdirSync(maps, { recursive: true });
+      writeFileSync(join(maps, basename(file.path)), file.contents);
+    } else {
+      text = file.text;
+    }
+  }
+  return text;
 }
 
 async function bundle() {
-  const thread = await bundleThread();
-  const define = thread === undefined ? {} : { __ONDREL_PREDICTION_THREAD__: JSON.stringify(thread) };
+  const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
+  // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
+  const define = { __SENTRY_DEBUG__: 'false' };
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
-    await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, out), define });
+    writeFileSync(join(dist, out), await bundleScript(entry, out, { define, thread }));
   }
 }
 
 async function main() {
   if (!args.has('--no-typecheck')) typecheck();
   rmSync(dist, { recursive: true, force: true });
+  rmSync(maps, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   await bundle();
   for (const [src, dest, filter] of COPIES) copy(src, dest, filter);

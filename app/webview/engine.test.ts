@@ -187,13 +187,16 @@ describe('the key-event road', () => {
     ]);
   });
 
-  it('gives hardware key events the hardware form of the native device', async () => {
-    const { engine } = await readyEngine();
+  it('gives hardware key events the hardware form of the detected device, not of the native one', async () => {
+    const engine = new OndrelEngine(null, 'http://host/app/');
+    const detected = { ...engine.config.hostDevice };
+    await engine.init({ embeddingApp: 'AndroidPhone', oninserttext: vi.fn() });
     await activate(engine);
     const devices: unknown[] = [];
     vi.spyOn(engine.core, 'processKeyEvent').mockImplementation((event) => (devices.push({ ...event.device }), null));
     await engine.hardKeyboard.raiseKeyEvent(65, 0, 0);
-    expect(devices).toEqual([{ browser: 'native', formFactor: 'desktop', OS: engine.config.hostDevice.OS, touchable: false }]);
+    expect(detected.browser).not.toBe('native');
+    expect(devices).toEqual([{ browser: detected.browser, formFactor: 'desktop', OS: detected.OS, touchable: false }]);
   });
 
   it('reports a consumed hardware key to the host and answers false', async () => {

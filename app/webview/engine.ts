@@ -79,6 +79,8 @@ export class OndrelEngine extends OndrelEngineBase<WebviewConfiguration, Context
       }),
       components,
     );
+    // The hardware form of the detected device, made before init replaces the host device:
+    // hardware keys keep the browser the page really runs in.
     this.hardKeyboard = new PassthroughKeyboard(config.hardDevice);
   }
 
@@ -99,10 +101,6 @@ export class OndrelEngine extends OndrelEngineBase<WebviewConfiguration, Context
     if (this.config.deferForInitialization.isFulfilled) {
       return;
     }
-
-    // Hardware keys carry the hardware form of the device the engine now works for, so a
-    // rule asking for the platform answers alike for touch and hardware keys.
-    this.hardKeyboard = new PassthroughKeyboard(this.config.hardDevice);
 
     const keyboardProcessor = this.core.keyboardProcessor;
     if (this.beepKeyboard) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
-import { WebviewConfiguration, WebviewInitOptionDefaults } from './webview-configuration';
+import { TEXT_OUTPUT_MESSAGES, WebviewConfiguration, WebviewInitOptionDefaults } from './webview-configuration';
 
 const F = 'file:///android_asset/';
 const phone = new DeviceSpec('native', 'phone', 'android', true);
@@ -109,6 +109,26 @@ describe('WebviewConfiguration queued text output', () => {
       [0, 'a', 0],
       [1, 'b', 0],
     ]);
+  });
+
+  it("answers whether the host took the turn's edits, once per turn, and logs a refusal without the host's message", async () => {
+    const { host, output } = configured();
+    const answered = vi.fn();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.mockImplementation(() => {
+      throw new Error('Java exception: insertText("secret") failed');
+    });
+    output(0, 'a', 0, answered);
+    output(0, 'b', 0, answered);
+    await settle();
+    expect(answered.mock.calls).toEqual([[false]]);
+    // The merged edit and the empty one were both refused.
+    expect(error.mock.calls).toEqual([[TEXT_OUTPUT_MESSAGES.refused], [TEXT_OUTPUT_MESSAGES.refused]]);
+    host.mockImplementation(() => undefined);
+    output(0, 'c', 0, answered);
+    await settle();
+    expect(answered.mock.calls).toEqual([[false], [true]]);
+    error.mockRestore();
   });
 
   it('empties the queue without a host output', async () => {

@@ -27,6 +27,11 @@ export const WebviewInitOptionDefaults: Readonly<WebviewInitOptions> = Object.fr
   oninserttext: null,
 });
 
+export const TEXT_OUTPUT_MESSAGES = Object.freeze({
+  // Never the host's own message: it may quote the edit.
+  refused: 'insertText: the host did not take the edit; the text goes back to what the host holds',
+});
+
 export interface WebviewConfigurationReport extends EngineConfigurationReport {
   embeddingApp: string;
   ondrelEngine: 'app/webview';
@@ -36,6 +41,8 @@ export class WebviewConfiguration extends EngineConfiguration {
   embeddingApp = '';
   /** Edits queued since the last flush, in arrival order. */
   readonly pendingInserts: TextEdit[] = [];
+  /** Whom to tell whether the host took the queued edits. */
+  private readonly pendingAnswers = new Set<(taken: boolean) => void>();
   private queuingOutput?: InsertTextHandler;
   private hostOutput: InsertTextHandler | null = null;
 
@@ -51,8 +58,9 @@ export class WebviewConfiguration extends EngineConfiguration {
   override initialize(options: WebviewInitOptionSpec): void {
     super.initialize(options);
     this.embeddingApp = options?.embeddingApp ?? WebviewInitOptionDefaults.embeddingApp;
-    this.queuingOutput = (deleteLeft, insert, deleteRight) => {
+    this.queuingOutput = (deleteLeft, insert, deleteRight, answered) => {
       this.pendingInserts.push({ deleteLeft, insert, deleteRight });
+      if (answered) this.pendingAnswers.add(answered);
       // One flush per edit: the first sends the merged edit, each later one an empty edit.
       queueMicrotask(() => this.flushInserts());
     };
@@ -63,10 +71,20 @@ export class WebviewConfiguration extends EngineConfiguration {
     return { ...super.debugReport(), embeddingApp: this.embeddingApp, ondrelEngine: 'app/webview' };
   }
 
+  /** A host that throws (its Java side failing) has taken none of the merged edits. */
   private flushInserts(): void {
     let merged: TextEdit = { insert: '', deleteLeft: 0 };
     for (const edit of this.pendingInserts) merged = buildMergedTransform(merged, edit);
     this.pendingInserts.length = 0;
-    this.hostOutput?.(merged.deleteLeft, merged.insert, merged.deleteRight);
+    const answers = [...this.pendingAnswers];
+    this.pendingAnswers.clear();
+    let taken = true;
+    try {
+      this.hostOutput?.(merged.deleteLeft, merged.insert, merged.deleteRight);
+    } catch {
+      taken = false;
+      console.error(TEXT_OUTPUT_MESSAGES.refused);
+    }
+    for (const answer of answers) answer(taken);
   }
 }

@@ -46,6 +46,7 @@ export interface ProcessorInitOptions {
 /** The messages of the engine object. */
 export const ENGINE_MESSAGES = Object.freeze({
   notLoaded: (id: string) => "Keyboard '" + id + "' has not been loaded.",
+  firstKeyboardFailed: 'The first keyboard registered could not be activated: ',
 });
 
 /** The base layout hardware keys are mapped from: the page's choice, else "us". */
@@ -156,6 +157,8 @@ export abstract class OndrelEngineBase<
     qorEnableSupplementaryPlane(true);
 
     const loader = new DOMKeyboardLoader(this.interface, this.config.applyCacheBusting);
+    // The starting keyboard's script downloads while the rest of init builds the view.
+    for (const location of this.interface.earlyKeyboardLocations()) loader.preload(location);
     // Catalogue queries go only to the service the options name; the embedded page names none.
     const cloudRequester = new DOMCloudRequester(false, {
       service: (options as CatalogueInitOptions).catalogueService,
@@ -207,7 +210,9 @@ export abstract class OndrelEngineBase<
           package: stub.KP,
         });
         if (this.config.activateFirstKeyboard && stub === cache.defaultStub) {
-          void this.contextManager.activateKeyboard(stub.id, stub.langId, true);
+          this.contextManager
+            .activateKeyboard(stub.id, stub.langId, true)
+            .catch((error: unknown) => this.contextManager.logActivationFailure(ENGINE_MESSAGES.firstKeyboardFailed, error));
         }
       });
     });

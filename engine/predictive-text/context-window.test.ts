@@ -27,6 +27,27 @@ describe('ContextWindow', () => {
     expect(w.left).toBe(text.slice(-kept));
   });
 
+  // Only the text near the caret is read; where that cut falls inside a pair, or a text is just
+  // one code point longer than the window, the window must still be exact.
+  it.each([
+    ['supplementary characters all along', 'a' + GRIN.repeat(70), GRIN.repeat(40) + 'z'],
+    ['one supplementary character more than the window, each side', GRIN.repeat(65), GRIN.repeat(65)],
+    ['one code point more than the window, each side', 'q' + GRIN.repeat(64), GRIN.repeat(64) + 'r'],
+    ['exactly the window, each side', GRIN.repeat(64), GRIN.repeat(64)],
+    ['plain text with a pair at the cut', 'x'.repeat(63) + GRIN + 'x'.repeat(64), 'y'.repeat(63) + GRIN + 'y'.repeat(3)],
+    ['lone halves at the cut', '\uDE00'.repeat(130), '\uD83D'.repeat(130)],
+  ])('is cut from long texts as from their code points: %s', (_name, before, after) => {
+    const left = Array.from(before);
+    const right = Array.from(after);
+    const w = new ContextWindow(new Mock(before + after, left.length), window(64, 64), null);
+    expect(w).toMatchObject({
+      left: left.slice(-64).join(''),
+      startOfBuffer: left.length <= 64,
+      right: right.slice(0, 64).join(''),
+      endOfBuffer: right.length <= 64,
+    });
+  });
+
   it('counts supplementary characters as one code point and never splits them', () => {
     const w = new ContextWindow(new Mock(`a${GRIN}${GRIN}${GRIN}${GRIN}b`, 3), window(2, 1), null);
     expect([w.left, w.right]).toEqual([`${GRIN}${GRIN}`, GRIN]);

@@ -16,6 +16,8 @@ const CASING_BY_LAYER: ReadonlyMap<string, CasingForm> = new Map([
   ['caps', 'upper'],
 ]);
 
+const isCount = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0;
+
 export class ContextWindow {
   /** The window on which the input processor replays alternate keys. */
   static readonly ENGINE_RULE_WINDOW: Readonly<ContextWindowSizes> = Object.freeze({
@@ -33,14 +35,18 @@ export class ContextWindow {
 
   /** The selected text, if any, is in neither part. */
   constructor(store: OutputTarget, sizes: ContextWindowSizes, layerId?: string | null) {
-    const left = store.getTextBeforeCaret();
+    // Only the text near the caret is read: 2n + 1 code units hold n code points and, when the
+    // text goes on, at least one more, which tells that the window was cut.
+    const leftSize = sizes.leftContextCodePoints;
+    const left = isCount(leftSize) ? store.getTextBeforeCaretWindow(2 * leftSize + 1) : store.getTextBeforeCaret();
     const leftLength = qorLength(left);
-    this.startOfBuffer = leftLength <= sizes.leftContextCodePoints;
-    this.left = this.startOfBuffer ? left : qorSubstr(left, leftLength - sizes.leftContextCodePoints);
+    this.startOfBuffer = leftLength <= leftSize;
+    this.left = this.startOfBuffer ? left : qorSubstr(left, leftLength - leftSize);
 
-    const right = store.getTextAfterCaret();
-    this.endOfBuffer = qorLength(right) <= sizes.rightContextCodePoints;
-    this.right = this.endOfBuffer ? right : qorSubstr(right, 0, sizes.rightContextCodePoints);
+    const rightSize = sizes.rightContextCodePoints;
+    const right = isCount(rightSize) ? store.getTextAfterCaretWindow(2 * rightSize + 1) : store.getTextAfterCaret();
+    this.endOfBuffer = qorLength(right) <= rightSize;
+    this.right = this.endOfBuffer ? right : qorSubstr(right, 0, rightSize);
 
     this.casingForm = (layerId != null && CASING_BY_LAYER.get(layerId)) || null;
   }

@@ -8,7 +8,7 @@ import type { Suggestion } from '../keyboard-processor/text/suggestion';
 import { TextTransform, type TransformDistribution } from '../keyboard-processor/text/text-transform';
 import type { Transcription } from '../keyboard-processor/text/transcription';
 import { FakeThread } from './client/fake-thread.testing';
-import { FIRST_TOKEN } from './client/rovodev';
+import { FIRST_TOKEN, UNANSWERED_REQUEST_LIMIT_MS } from './client/rovodev';
 import { LanguageProcessor, type Configuration } from './language-processor';
 import type { Reversion } from './protocol/messages';
 
@@ -362,5 +362,109 @@ describe('LanguageProcessor with the thread client: suggestions', () => {
     const { lp, love } = await typedLov();
     const call = () => (lp[op] as (...a: unknown[]) => unknown)({ ...love, tag: 'revert' }, undefined, () => 'default');
     expect(call).toThrow('Accepting suggestions requires a destination OutputTarget instance.');
+  });
+});
+
+describe('LanguageProcessor with the thread client: failures', () => {
+  /** A language processor with the model ready, whose factory starts a new fake thread each time it is asked. */
+  async function restartable() {
+    const threads: FakeThread[] = [];
+    const lp = new LanguageProcessor(
+      {
+        constructInstance: () => {
+          threads.push((fake = new FakeThread()));
+          return fake.handle;
+        },
+      },
+      new TranscriptionCache(),
+    );
+    const states: string[] = [];
+    lp.on('statechange', (s) => states.push(s));
+    const loaded = lp.loadModel(model);
+    threads[0].reply({ message: 'ready', configuration: CONFIG });
+    await loaded;
+    return { lp, threads, states };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a load the thread reports as failed is logged, leaves predictions off and may be made again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { lp, events } = start();
+    const loaded = lp.loadModel(model);
+    await fake.next('load');
+    fake.reply({ message: 'error', log: 'Error occurred when attempting to load dictionary' });
+    await loaded;
+    expect(error).toHaveBeenLastCalledWith("Could not load model 'nrc.mam.mam': Error occurred when attempting to load dictionary");
+    expect([lp.state, lp.activeModel]).toEqual(['inactive', undefined]);
+    expect(events).toEqual([
+      ['statechange', 'active'],
+      ['statechange', 'inactive'],
+    ]);
+    const again = lp.loadModel(model);
+    await fake.nth('load', 2);
+    fake.reply({ message: 'ready', configuration: CONFIG });
+    await again;
+    expect(lp.state).toBe('configured');
+  });
+
+  it('a thread that raises an error mid-session is replaced by one new thread with the active model', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { lp, threads, states } = await restartable();
+    const first = threads[0];
+    first.handle.onerror?.({ message: 'Uncaught RangeError: out of memory' } as ErrorEvent);
+    await Promise.resolve();
+
+    expect(error).toHaveBeenCalledWith(
+      'The prediction thread failed: Uncaught RangeError: out of memory; a new one is started with the active model.',
+    );
+    expect(first.terminated).toBe(true);
+    expect(threads).toHaveLength(2);
+    // No predictions until the new thread has the model ready; typing does not wait for it.
+    const store = new Mock('ab', 2);
+    expect(lp.predict(type(store, 'c'), 'default')).toBeNull();
+    expect(lp.state).toBe('active');
+    const second = threads[1];
+    expect((await second.next('load')).source).toEqual({ type: 'file', file: 'models/mam.js' });
+    second.reply({ message: 'ready', configuration: CONFIG });
+    await vi.waitFor(() => expect(lp.state).toBe('configured'));
+    expect(states).toEqual(['active', 'configured', 'active', 'configured']);
+
+    const predicted = lp.predict(type(store, 'd'), 'default')!;
+    const request = await second.next('predict');
+    second.reply({ message: 'suggestions', token: request.token, suggestions: shown('abcd') });
+    expect((await predicted).map((s) => s.displayAs)).toEqual(['abcd']);
+    expect(first.kinds).not.toContain('predict');
+  });
+
+  it('a thread that leaves a request unanswered is replaced when the next keystroke is predicted', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { lp, threads } = await restartable();
+    const store = new Mock('', 0);
+    void lp.predict(type(store, 'a'), 'default');
+    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS);
+    void lp.predict(type(store, 'b'), 'default');
+    await vi.waitFor(() => expect(threads).toHaveLength(2));
+    expect(error).toHaveBeenCalledWith(
+      `The prediction thread left a request unanswered for ${UNANSWERED_REQUEST_LIMIT_MS} ms; a new one is started with the active model.`,
+    );
+    expect((await threads[1].next('load')).source).toEqual({ type: 'file', file: 'models/mam.js' });
+  });
+
+  it('a new thread that fails before it ever answered is not replaced again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { lp, threads, states } = await restartable();
+    threads[0].handle.onerror?.({ message: 'first' } as ErrorEvent);
+    await vi.waitFor(() => expect(threads).toHaveLength(2));
+    threads[1].handle.onerror?.({ message: 'second' } as ErrorEvent);
+    await Promise.resolve();
+    expect(threads).toHaveLength(2);
+    expect(threads[1].terminated).toBe(true);
+    expect(error).toHaveBeenLastCalledWith('The new prediction thread failed: second before it ever answered; predictions stay off.');
+    expect([lp.state, lp.canEnable]).toEqual(['inactive', false]);
+    expect(states.at(-1)).toBe('inactive');
   });
 });

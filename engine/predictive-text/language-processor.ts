@@ -89,6 +89,8 @@ export const LANGUAGE_PROCESSOR_MESSAGES = Object.freeze({
   noTarget: 'Accepting suggestions requires a destination OutputTarget instance.',
   unloaded: 'Could not apply suggestion; the corresponding model has been unloaded',
   notCached: 'Could not apply the Suggestion!',
+  threadRestarted: (reason: string) => 'The prediction thread ' + reason + '; a new one is started with the active model.',
+  threadGivenUp: (reason: string) => 'The new prediction thread ' + reason + ' before it ever answered; predictions stay off.',
 });
 
 const MAX_CONTEXT_CODE_POINTS = 64;
@@ -109,7 +111,7 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   /** The transcription cache shared with the input processor. */
   readonly recentTranscriptions: TranscriptionCache;
 
-  protected readonly engine: PredictionEngine | null;
+  protected engine: PredictionEngine | null;
   protected currentModel: ModelSpec | undefined;
   protected configuration: Configuration | undefined;
   private _state: LanguageProcessorState = 'inactive';
@@ -118,6 +120,10 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   mayAutoCorrect = false;
   /** The newest prediction or reversion request still waiting; only its answer is shown. */
   private currentRequest: Promise<Suggestion[]> | null = null;
+  /** Starts a new thread when the one running stops working. */
+  private readonly factory: WorkerFactory | null;
+  /** The engine of a thread started in place of one that stopped working. */
+  private replacement: PredictionEngine | null = null;
 
   constructor(factory: WorkerFactory | null | undefined, cache: TranscriptionCache, noRightContext = false) {
     super();
@@ -126,6 +132,7 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       maxLeftContextCodePoints: MAX_CONTEXT_CODE_POINTS,
       maxRightContextCodePoints: noRightContext ? 0 : MAX_CONTEXT_CODE_POINTS,
     });
+    this.factory = factory ?? null;
     this.engine = factory ? this.startEngine(factory) : null;
   }
 
@@ -152,7 +159,39 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
    * derived class are set.
    */
   protected connectEngine(thread: PredictionThread, capabilities: Readonly<Capabilities>): PredictionEngine | null {
-    return new ROVodev(capabilities, thread);
+    const client = new ROVodev(capabilities, thread);
+    client.onThreadFailure = (reason) => this.replaceThread(client, reason);
+    return client;
+  }
+
+  /**
+   * A thread that stopped working leaves predictions silently dead: it is ended and one new
+   * thread takes its place, loading the active model again. Typing goes on meanwhile; there
+   * are no predictions until the new thread has the model ready. A new thread that fails
+   * before it ever answered is not replaced again.
+   */
+  private replaceThread(client: ROVodev, reason: string): void {
+    if (this.engine !== client) return;
+    client.shutdown();
+    if (this.replacement === client && !client.answered) {
+      console.error(LANGUAGE_PROCESSOR_MESSAGES.threadGivenUp(reason));
+      this.engine = null;
+      this.configuration = undefined;
+      this.currentRequest = null;
+      if (this._state !== 'inactive') this.setState('inactive');
+      return;
+    }
+    console.error(LANGUAGE_PROCESSOR_MESSAGES.threadRestarted(reason));
+    this.engine = this.factory ? this.startEngine(this.factory) : null;
+    this.replacement = this.engine;
+    this.configuration = undefined;
+    this.currentRequest = null;
+    const model = this.currentModel;
+    if (this.engine && model) {
+      void this.loadModel(model);
+    } else if (this._state !== 'inactive') {
+      this.setState('inactive');
+    }
   }
 
   get activeModel(): ModelSpec | undefined {

@@ -1,8 +1,10 @@
 import { Banner } from './banner';
 
 /**
- * The host's markup. It is markup by design, so it is set as such, but inside a closed shadow
- * root: its styles and scripts' view of the page stop at the banner.
+ * The host's markup, set as markup inside a closed shadow root. The root keeps the markup's
+ * styles inside the banner, but not its scripts: an event-handler attribute in it runs in the
+ * page with full access to it. The markup is the host's own, trusted as the page itself is;
+ * nothing typed or suggested is ever put into it.
  */
 export class HTMLBanner extends Banner {
   readonly type = 'html';

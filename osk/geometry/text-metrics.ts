@@ -1,4 +1,6 @@
 // Text measurement on one canvas, made on first use and kept for the life of the page.
+// Measurements are remembered per font and text: every layout pass fits the same captions in
+// the same fonts again, and setting a canvas font and shaping text are the dearest part of it.
 import { ParsedLengthStyle } from './parsed-length-style';
 
 export interface TextMeasureStyle {
@@ -13,15 +15,28 @@ export interface TextMeasurement {
   fontBoundingBoxDescent?: number;
 }
 
+/** Past this many remembered measurements (suggestions add new words all the time), start afresh. */
+const REMEMBERED_MEASUREMENTS = 1024;
+
 let sharedContext: CanvasRenderingContext2D | null = null;
+/** The font last given to the canvas; its own `font` reads back in a normalised form. */
+let contextFont = '';
+const remembered = new Map<string, TextMeasurement>();
 
 function measuringContext(): CanvasRenderingContext2D {
   if (!sharedContext) {
     const context = document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('No 2D canvas context to measure text with');
     sharedContext = context;
+    // A face that finishes loading measures differently from the fallback measured before it.
+    document.fonts?.addEventListener?.('loadingdone', forgetTextMetrics);
   }
   return sharedContext;
+}
+
+/** Drops every remembered measurement. */
+export function forgetTextMetrics(): void {
+  remembered.clear();
 }
 
 /** Measures `text` at the style's font size, a relative size counting `emSize` pixels per em. */
@@ -32,7 +47,23 @@ export function getTextMetrics(text: string, emSize: number, style: TextMeasureS
   const size = new ParsedLengthStyle(fontSize);
   const pixels = size.absolute ? size.val : size.val * emSize;
 
+  const font = `${pixels}px ${fontFamily}`;
+  const key = font + '\n' + text;
+  const known = remembered.get(key);
+  if (known) return known;
+
   const context = measuringContext();
-  context.font = `${pixels}px ${fontFamily}`;
-  return context.measureText(text);
+  if (contextFont !== font) {
+    context.font = font;
+    contextFont = font;
+  }
+  const metrics = context.measureText(text);
+  const measurement: TextMeasurement = Object.freeze({
+    width: metrics.width,
+    fontBoundingBoxAscent: metrics.fontBoundingBoxAscent,
+    fontBoundingBoxDescent: metrics.fontBoundingBoxDescent,
+  });
+  if (remembered.size >= REMEMBERED_MEASUREMENTS) remembered.clear();
+  remembered.set(key, measurement);
+  return measurement;
 }

@@ -28,6 +28,8 @@ export class OSKLayerGroup {
   computedWidth = 0;
   computedHeight = 0;
   _heightPadding: number | undefined = undefined;
+  /** Layout passes that laid the group out; each one measures the captions it has not measured yet. */
+  layoutPasses = 0;
 
   constructor(vkbd: VisualKeyboardHost, keyboard: Keyboard, formFactor: string) {
     this.vkbd = vkbd;
@@ -37,17 +39,24 @@ export class OSKLayerGroup {
     if (this.spec) {
       this.element.style.width = '100%';
       this.element.style.height = '100%';
-      this.activeLayerId = 'default';
+      // "default" is the active layer from the start; its keys are built when first needed
+      // (laid out, shown, touched or looked up), which a keyboard replaced before it is ever
+      // shown never is.
     }
   }
 
-  /** The built layer, built (hidden) on first use; null when the layout lacks it. */
+  /** The built layer, built on first use (hidden unless it is the active one); null when the layout lacks it. */
   getLayer(layerId: string): OSKLayer | null {
     const known = this._layers.get(layerId);
     if (known) return known;
     const layer = this.buildLayer(layerId);
-    if (layer) show(layer, false);
+    if (layer) show(layer, layerId === this._activeLayerId);
     return layer;
+  }
+
+  /** Whether the layout has the layer; it is not built for the asking. */
+  hasLayer(layerId: string): boolean {
+    return this._layers.has(layerId) || !!this.spec?.getLayer(layerId);
   }
 
   buildLayer(layerId: string): OSKLayer | null {
@@ -65,12 +74,15 @@ export class OSKLayerGroup {
 
   set activeLayerId(layerId: string) {
     this._activeLayerId = layerId;
+    // Before any layer is needed there is nothing to show or hide: the active one is built,
+    // shown, when it is first needed.
+    if (this._layers.size === 0) return;
     this.getLayer(layerId);
     for (const [id, layer] of this._layers) show(layer, id === layerId);
   }
 
   get activeLayer(): OSKLayer | undefined {
-    return this._activeLayerId ? this._layers.get(this._activeLayerId) : undefined;
+    return this._activeLayerId ? (this.getLayer(this._activeLayerId) ?? undefined) : undefined;
   }
 
   get layers(): ReadonlyMap<string, OSKLayer> {
@@ -82,7 +94,7 @@ export class OSKLayerGroup {
     if (!sample) return null;
     const layerId = sample.stateToken;
     if (!layerId) throw new Error('Layer id not set for input coordinate');
-    const layer = this._layers.get(layerId);
+    const layer = this._layers.get(layerId) ?? (layerId === this._activeLayerId ? this.activeLayer : undefined);
     if (!layer) throw new Error(`Layer id ${layerId} could not be found`);
     if (layer.rows.length === 0) return null;
 
@@ -151,6 +163,7 @@ export class OSKLayerGroup {
     if (typeof params.keyboardHeight !== 'number' || isNaN(params.keyboardHeight)) return;
     this.computedWidth = params.keyboardWidth;
     this.computedHeight = params.keyboardHeight;
+    this.layoutPasses++;
 
     if (this._heightPadding === undefined) {
       const style = getComputedStyle(this.element);

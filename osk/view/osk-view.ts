@@ -328,7 +328,7 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     if (vkbd) {
       vkbd._UpdateVKShiftStyle(newLayerId);
       const differs = vkbd.layerId !== newLayerId || store.value !== newLayerId;
-      if (differs && !vkbd.layerLocked && vkbd.layerGroup.getLayer(newLayerId)) {
+      if (differs && !vkbd.layerLocked && vkbd.layerGroup.hasLayer(newLayerId)) {
         vkbd.layerId = newLayerId;
       }
     }
@@ -425,7 +425,13 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       const bannerHeight = this.bannerView.height;
       const keyHeight =
         computedHeight - this.computeFrameHeight() - (bannerHeight > 0 ? bannerHeight + BANNER_GAP : 0);
-      vkbd.setSize(computedWidth, keyHeight, pendingRefresh);
+      // Nothing sees or touches the keys of a box that is not displayed: they are laid out
+      // when it is (`present` runs the pending pass), not before the keyboard is ready.
+      if (box.display === 'none') {
+        this.needsLayout = true;
+      } else {
+        vkbd.setSize(computedWidth, keyHeight, pendingRefresh);
+      }
       box.width = box.maxWidth = computedWidth + 'px';
       box.height = box.maxHeight = computedHeight + 'px';
     } else {

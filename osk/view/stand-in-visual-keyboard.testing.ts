@@ -28,7 +28,7 @@ export class StandInVisualKeyboard extends EventEmitter<VisualKeyboardEvents> im
   deferLayout: boolean | undefined;
   layerLocked = false;
   readonly layers: Set<string>;
-  readonly layerGroup: { getLayer(layerId: string): unknown };
+  readonly layerGroup: { hasLayer(layerId: string): boolean };
   readonly kbdLayout: { readonly fontsize?: string } | null;
   readonly currentLayer = { globeKey: null };
   readonly lgKey = null;
@@ -42,7 +42,7 @@ export class StandInVisualKeyboard extends EventEmitter<VisualKeyboardEvents> im
     this.init = init;
     this.element.className = 'stand-in-vkbd';
     this.layers = new Set(options.layers ?? ['default', 'shift']);
-    this.layerGroup = { getLayer: (id: string) => (this.layers.has(id) ? { id } : null) };
+    this.layerGroup = { hasLayer: (id: string) => this.layers.has(id) };
     const layout = init.keyboard?.layout(init.device.formFactor);
     this.kbdLayout = 'fontsize' in options ? { fontsize: options.fontsize } : (layout ?? null);
   }

@@ -78,7 +78,8 @@ export interface VisualKeyboardLike extends KeyboardView {
   /** While true the view's layer handler leaves the shown layer alone. */
   readonly layerLocked: boolean;
   layerId: string;
-  readonly layerGroup: { getLayer(layerId: string): unknown };
+  /** `hasLayer`: whether the layout has the layer, built or not. */
+  readonly layerGroup: { hasLayer(layerId: string): boolean };
   /** The prepared touch layout drawn; its `fontsize` scales the keys' base font size. */
   readonly kbdLayout: { readonly fontsize?: string } | null | undefined;
   readonly currentLayer: { readonly globeKey: VisualKeyLike | null } | null | undefined;

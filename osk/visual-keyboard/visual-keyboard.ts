@@ -46,6 +46,9 @@ import {
 import { keyboardClassName } from './keyboard-class';
 import { borderWidthOf, chooseLayoutSize, rescaleGestureParams, ROAMING_PADDING_SHARE } from './layout-pass';
 
+/** The first touch or click builds the key area's recogniser, before the key area sees it. */
+const FIRST_INPUT_OPTIONS = { capture: true, passive: true } as const;
+
 /** A device without touch takes an eighth of the height as font size. */
 const DESKTOP_FONT_DIVISOR = 8;
 const DESKTOP_EM_SCALE = 0.8;
@@ -70,7 +73,6 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   readonly fontFamily: string;
   readonly layerGroup: OSKLayerGroup;
   readonly kbdDiv: HTMLDivElement;
-  readonly gestureEngine?: GestureRecognizer<KeyElement, string>;
   readonly isStatic: boolean = false;
 
   layerLocked = false;
@@ -92,6 +94,14 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   _fixedHeightScaling: boolean;
   _fontSize?: ParsedLengthStyle;
   private isShutdown = false;
+  /** The key area's recogniser, once built (see `gestureEngine`). */
+  private recognizer?: GestureRecognizer<KeyElement, string>;
+  /** What waits to build the recogniser: a listener for the first input, then a frame and a timer. */
+  private readonly buildRecognizer = () => void this.gestureEngine;
+  private buildFrame?: number;
+  private buildTimer?: ReturnType<typeof setTimeout>;
+  /** The row height the last layout pass scaled the gestures by. */
+  private gestureRowHeight?: number;
   /** Read by every keystroke's tap corrections; see `TouchAreaSizeCache`. */
   private readonly touchArea: TouchAreaSizeCache;
   /**
@@ -123,12 +133,51 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     kbdDiv.appendChild(this.layerGroup.element);
     this.touchArea = new TouchAreaSizeCache(this);
 
-    if (!this.isStatic) {
-      this.gestureEngine = constructGestureEngine(this);
-      this.gestureEngine.stateToken = this.layerId;
-    }
+    if (!this.isStatic) this.awaitFirstInput();
 
     kbdDiv.className = [device.formFactor, 'qor-osk-inner-frame', keyboardClassName(this.layoutKeyboard.id)].join(' ');
+  }
+
+  // ---- the key area's recogniser ----
+
+  /**
+   * The key area's recogniser (none when static). Drawing the keys does not need it, so it is
+   * built after the first frame that shows them, or at once when the first touch or click
+   * arrives or anything asks for it before then.
+   */
+  get gestureEngine(): GestureRecognizer<KeyElement, string> | undefined {
+    if (!this.recognizer && !this.isStatic && !this.isShutdown) {
+      this.stopAwaitingRecognizer();
+      this.recognizer = constructGestureEngine(this);
+      this.updateRoamingPadding();
+    }
+    return this.recognizer;
+  }
+
+  /**
+   * Builds the recogniser when the first input reaches the page: the window sees it before the
+   * key area does, so the recogniser's own listeners still get it.
+   */
+  private awaitFirstInput(): void {
+    window.addEventListener('touchstart', this.buildRecognizer, FIRST_INPUT_OPTIONS);
+    window.addEventListener('mousedown', this.buildRecognizer, FIRST_INPUT_OPTIONS);
+  }
+
+  /** After a layout pass: builds the recogniser once the frame that shows the keys is done. */
+  private buildAfterFrame(): void {
+    if (this.recognizer || this.buildFrame !== undefined || this.buildTimer !== undefined) return;
+    this.buildFrame = requestAnimationFrame(() => {
+      this.buildFrame = undefined;
+      this.buildTimer = setTimeout(this.buildRecognizer, 0);
+    });
+  }
+
+  private stopAwaitingRecognizer(): void {
+    window.removeEventListener('touchstart', this.buildRecognizer, FIRST_INPUT_OPTIONS);
+    window.removeEventListener('mousedown', this.buildRecognizer, FIRST_INPUT_OPTIONS);
+    if (this.buildFrame !== undefined) cancelAnimationFrame(this.buildFrame);
+    if (this.buildTimer !== undefined) clearTimeout(this.buildTimer);
+    this.buildFrame = this.buildTimer = undefined;
   }
 
   // ---- configuration ----
@@ -173,12 +222,11 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   set layerId(layerId: string) {
     const changed = layerId !== this.layerId;
-    const layer = this.layerGroup.getLayer(layerId);
-    if (!layer) {
+    if (!this.layerGroup.hasLayer(layerId)) {
       throw new Error(`Keyboard ${this.layoutKeyboard.id} does not have a layer with id ${layerId}`);
     }
     this.layerGroup.activeLayerId = layerId;
-    if (this.gestureEngine) this.gestureEngine.stateToken = layerId;
+    if (this.recognizer) this.recognizer.stateToken = layerId;
     if (changed && !this.deferLayout) {
       this.updateState();
       this.layerGroup.refreshLayout(this.constructLayoutParams());
@@ -221,10 +269,11 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   /** Restyles the lock keys of a desktop layer; touch layouts keep their own styling. */
   _UpdateVKShiftStyle(layerId: string = this.layerId): void {
-    const layer = this.layerGroup.getLayer(layerId);
-    if (!layer) return;
-    if (this.gestureEngine) this.gestureEngine.stateToken = layerId;
+    // Only a desktop layer's keys are restyled here: a touch layer is not built for it.
+    if (!this.layerGroup.hasLayer(layerId)) return;
+    if (this.recognizer) this.recognizer.stateToken = layerId;
     if (!this.layoutKeyboard.usesDesktopLayoutOnDevice(this.device)) return;
+    const layer = this.layerGroup.getLayer(layerId)!;
     for (const [state, member] of TOGGLE_KEYS) {
       layer[member]?.setToggleState(this.stateKeys[state]);
     }
@@ -338,16 +387,27 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
     this.layerGroup.refreshLayout(this.constructLayoutParams());
     this.touchArea.invalidate();
-    if (!this.isStatic) this.rescaleGestureParams();
+    if (!this.isStatic) {
+      this.rescaleGestureParams();
+      this.buildAfterFrame();
+    }
   }
 
   /** The gesture distances and the roaming bounds follow the current layer's row height. */
   private rescaleGestureParams(): void {
     const rowHeight = this.currentLayer?.rowHeight;
     if (rowHeight === undefined) return;
-    const bounds = this.gestureEngine?.config.maxRoamingBounds as { updatePadding?: (edges: number[]) => void } | undefined;
-    bounds?.updatePadding?.([-ROAMING_PADDING_SHARE * rowHeight]);
+    this.gestureRowHeight = rowHeight;
+    this.updateRoamingPadding();
     rescaleGestureParams(this.gestureParams, rowHeight);
+  }
+
+  /** The recogniser's roaming bounds, from the row height of the last layout pass. */
+  private updateRoamingPadding(): void {
+    const rowHeight = this.gestureRowHeight;
+    if (!this.recognizer || rowHeight === undefined) return;
+    const bounds = this.recognizer.config.maxRoamingBounds as { updatePadding?: (edges: number[]) => void } | undefined;
+    bounds?.updatePadding?.([-ROAMING_PADDING_SHARE * rowHeight]);
   }
 
   // ---- styles ----
@@ -356,6 +416,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.styleSheet?.parentNode?.removeChild(this.styleSheet);
 
     const manager = this.styleSheetManager;
+    const measuredBefore = this.layerGroup.layoutPasses > 0;
     this.styleSheet = linkKeyboardStyles({
       manager,
       properties: this.layoutKeyboardProperties,
@@ -365,8 +426,13 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
       specialFont: this.config.specialFont,
     });
 
+    // Style elements apply as they are linked. When every sheet is one, no caption was measured
+    // before they came and a pass has laid the keys out since, that pass measured with them:
+    // another would only repeat it.
+    const appliedAtOnce = manager.linkedSheets.every((entry) => entry.load.isResolved);
     void manager.allLoadedPromise().then(() => {
       if (this.isShutdown) return;
+      if (appliedAtOnce && !measuredBefore && this.layerGroup.layoutPasses > 0) return;
       this.layerGroup.resetPrecalcFontSizes();
       this.refreshLayout();
     });
@@ -511,7 +577,8 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.isShutdown = true;
     this.styleSheet?.parentNode?.removeChild(this.styleSheet);
     for (const handler of [...this.activeGestures]) handler.cancel();
-    this.gestureEngine?.destroy();
+    this.stopAwaitingRecognizer();
+    this.recognizer?.destroy();
     this.touchArea.disconnect();
     this.keytip?.show(null, false, null);
   }

@@ -273,4 +273,29 @@ describe('an activation that fails', () => {
     expect(await loadedInCache(page, 'Keyboard_' + stub.KI)).toBe(false);
     await context.close();
   });
+
+  it.each([
+    ['on a page with a starting keyboard', shippedStub('kaqchikel')],
+    ['as the first keyboard the page hears of', null],
+  ])('through setOndrelLanguage %s is logged once, as the failure it is, and raises nothing', async (_name, first) => {
+    const shown = await openKeyboardPage(browser, server.url + 'keyboard.html', { initialKeyboard: first && JSON.stringify(first) });
+    const { page, context } = shown;
+    await page.waitForFunction(() => (window as any).ondrel.config.deferForInitialization.isFulfilled);
+    if (first) await waitForHostCalls(page, 'setIsChiral', 2);
+    const missing = { KI: 'missing', KN: 'Missing', KL: 'Nowhere', KLC: 'nw', KF: 'fixtures/missing.js' };
+    await switchTo(page, missing);
+    const message = 'Cannot find the Missing keyboard for Nowhere at fixtures/missing.js.';
+    await expect.poll(() => shown.console.some((line) => line.includes(message))).toBe(true);
+    // Time for a second report of the same failure to show.
+    await turns(page, 200);
+    // On a page without a starting keyboard the engine activates the first stub registered
+    // itself as well; the two activations share the load and its one failure.
+    const lines = shown.console.filter((line) => line.includes(message));
+    expect(lines).toEqual([
+      first ? 'error: setOndrelLanguage: the keyboard could not be activated: ' + message : 'error: The first keyboard registered could not be activated: ' + message,
+    ]);
+    expect(shown.errors).toEqual([]);
+    expect(await activeKeyboard(page)).toBe(first ? 'Keyboard_kaqchikel' : '');
+    await context.close();
+  });
 });

@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { openKeyboardPage, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
+import { editHostField, hostField, openKeyboardPage, waitForFragment, waitForHostCalls, type KeyboardPage } from './support/fake-host';
+import { openTouchPage } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 /** Appended to the crash reporter's script: every report it would send lands in `__reports`. */
@@ -35,6 +36,32 @@ const IN_MEMORY_TRANSPORT = `
 
 const MAM = JSON.stringify({ KI: 'mam', KN: 'Mam', KL: 'Mam', KLC: 'mam', KF: 'cloud/mam-1.0.js' });
 
+/**
+ * A keyboard written carelessly: F2 fails quoting the text before the caret, F3 logs it. Other
+ * keys type their letters.
+ */
+const CARELESS = `OndrelWeb.KR(new Keyboard_careless());
+function Keyboard_careless() {
+  this.KI = 'Keyboard_careless';
+  this.KN = 'Careless';
+  this.KBVER = '1.0';
+  this.KM = 0;
+  this.KMBM = 0x0010;
+  this.KVKL = { phone: { layer: [
+    { id: 'default', row: [
+      { id: '1', key: [{ id: 'K_A', text: 'a' }, { id: 'K_W', text: 'w' }, { id: 'K_Q', text: 'q' }, { id: 'K_F2', text: 'F2' }, { id: 'K_F3', text: 'F3' }] },
+      { id: '2', key: [{ id: 'K_SPACE', text: '' }, { id: 'K_BKSP', text: '*BkSp*', sp: '1' }] }
+    ] }
+  ] } };
+  this.gs = function (t, e) {
+    var k = OndrelWeb;
+    if (k.KKM(e, 16384, 113)) { throw new Error('unexpected text before the caret: ' + t.getTextBeforeCaret()); }
+    if (k.KKM(e, 16384, 114)) { console.warn('the text so far: ' + t.getTextBeforeCaret()); return 1; }
+    return 0;
+  };
+}`;
+const CARELESS_STUB = { KI: 'careless', KN: 'Careless', KL: 'Test', KLC: 'tst', KF: 'fixtures/careless.js' };
+
 let browser: Browser;
 let server: StaticServer;
 let shown: KeyboardPage;
@@ -43,7 +70,11 @@ let page: Page;
 beforeAll(async () => {
   const dist = ensureDist();
   server = await serveFolder(dist, {
-    extra: { 'sentry.js': readFileSync(join(dist, 'sentry.js'), 'utf8') + IN_MEMORY_TRANSPORT },
+    extra: {
+      'sentry.js': readFileSync(join(dist, 'sentry.js'), 'utf8') + IN_MEMORY_TRANSPORT,
+      'fixtures/careless.js': CARELESS,
+      'fixtures/broken-model.js': "throw new Error('this model does not load');\n",
+    },
   });
   browser = await launchChromium();
   shown = await openKeyboardPage(browser, server.url + 'keyboard.html', { initialKeyboard: MAM });
@@ -81,8 +112,11 @@ describe('crash reports without a project endpoint', () => {
     const plain = await serveFolder(ensureDist());
     const shownPlain = await openKeyboardPage(browser, plain.url + 'keyboard.html', { initialKeyboard: MAM });
     const elsewhere: string[] = [];
+    // The prediction thread's script is held in the page's memory: its address is a blob of the page's origin.
+    const ownBlob = 'blob:' + new URL(plain.url).origin + '/';
     shownPlain.page.on('request', (request) => {
-      if (!request.url().startsWith(plain.url)) elsewhere.push(request.url());
+      const url = request.url();
+      if (!url.startsWith(plain.url) && !url.startsWith(ownBlob)) elsewhere.push(url);
     });
     await waitForFragment(shownPlain.page, 'pageLoaded');
     await shownPlain.page.evaluate(async () => {
@@ -123,9 +157,8 @@ describe('crash reports', () => {
     await page.evaluate(() => (window as any).signalHelpBubbleDismissal());
     const [report] = await reportsOf(() => console.error('after notifications'));
     expect(report.request?.url).toBe(server.url + 'keyboard.html');
-    const navigations = (report.breadcrumbs ?? []).filter((b) => b.category === 'navigation');
-    // The reporter records same-origin addresses by their path.
-    expect(navigations.map((b) => b.data?.to)).toEqual(['/keyboard.html#pageLoaded', '/keyboard.html#helpBubbleDismissed']);
+    // No trail of earlier page addresses comes with a report.
+    expect(report.breadcrumbs ?? []).toEqual([]);
     expect(JSON.stringify(report)).not.toMatch(/pageLoaded-|helpBubbleDismissed-/);
   });
 
@@ -141,5 +174,92 @@ describe('crash reports', () => {
     const [report] = await reportsOf(() => console.error('while text is in the field'));
     expect(JSON.stringify(report)).not.toContain('my-secret');
     expect((report.breadcrumbs ?? []).filter((b) => b.category === 'console')).toEqual([]);
+  });
+});
+
+describe('nothing typed in any report', () => {
+  const MARKER = 'zebrawq';
+
+  it('holds for every logged path: failing rules, a failing host, a failing model and bad host values', async () => {
+    const careless = await openTouchPage(browser, server.url + 'keyboard.html', {
+      initialKeyboard: JSON.stringify(CARELESS_STUB),
+      text: 'xochil ',
+      applyDispatchedKeys: true,
+    });
+    const { page: p, context, finger } = careless;
+    const elsewhere: string[] = [];
+    p.on('request', (request) => {
+      if (!request.url().startsWith(server.url)) elsewhere.push(request.url());
+    });
+    const settle = () => p.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    const hardware = async (...codes: number[]) => {
+      for (const code of codes) await p.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
+      await settle();
+    };
+    const touch = async (...ids: string[]) => {
+      for (const id of ids) await finger.tap('default-' + id, id === 'K_A' || id === 'K_W' || id === 'K_Q');
+      await settle();
+    };
+    await editHostField(p, { text: 'xochil ', selStart: 7, selEnd: 7 });
+
+    // The marker, half from the hardware keyboard, half by touch.
+    await hardware(90, 69, 66, 82);
+    await touch('K_A', 'K_W', 'K_Q');
+    expect((await hostField(p)).text).toBe('xochil ' + MARKER);
+
+    // The rules fail and log, from both keyboards.
+    await hardware(113, 114);
+    await touch('K_F2', 'K_F3');
+    // The host fails to take an edit, with a message that quotes it.
+    await p.evaluate((m) => ((window as any).__fakeHost.failing.insertText = 'Java exception: insertText("' + m + 'a")'), MARKER);
+    await touch('K_A');
+    await p.evaluate(() => delete (window as any).__fakeHost.failing.insertText);
+    // A model that fails to load.
+    await p.evaluate(() => (window as any).enableSuggestions({ id: 'broken', languages: ['tst'], path: 'fixtures/broken-model.js' }, 2));
+    const modelFailure = 'Error occurred when attempting to load dictionary';
+    await expect.poll(() => careless.console.some((line) => line.includes(modelFailure)), { timeout: 5000 }).toBe(true);
+    // Bad values from the host, some of them the typed text itself.
+    await p.evaluate((m) => {
+      const w = window as any;
+      w.updateQDSelectionRange(NaN, 2);
+      w.updateQDText({ text: [m] });
+      w.setOndrelLanguage(m);
+      w.registerModel(m);
+      w.suggestionPopup({ displayAs: m }, m + '\udc00', 1, 2, 3, 4);
+    }, MARKER);
+    await settle();
+    // A last report, after all the others, carries their trail.
+    await p.evaluate(() => console.error('the last report'));
+    await expect.poll(() => p.evaluate(() => (window as any).__reports.some((r: any) => r.exception?.values?.[0]?.value === ' the last report'))).toBe(true);
+
+    const reports = (await p.evaluate(() => (window as any).__reports)) as Report[];
+    const sent = reports.map((report) => JSON.stringify(report));
+    const field = (await hostField(p)).text;
+    expect(field).toBe('xochil ' + MARKER);
+    const points = Array.from(field);
+    const stretches = points.slice(0, -3).map((_, i) => points.slice(i, i + 4).join(''));
+    for (const report of sent) {
+      expect(report).not.toContain(MARKER);
+      for (const stretch of stretches) expect(report, stretch).not.toContain(stretch);
+      // Neither the keys touched.
+      expect(report).not.toMatch(/(?<![A-Za-z0-9_])[KU]_[A-Z0-9]/);
+    }
+    // Every path was reported, masked.
+    const messages = reports.map((r) => r.message ?? r.exception?.values?.[0]?.value ?? '');
+    for (const expected of [
+      'executeHardwareKeystroke exception: Error: unexpected text before the caret: [text]',
+      'the text so far: [text]',
+      'insertText: the host did not take the edit',
+      modelFailure,
+      'updateQDSelectionRange: ignored',
+      'updateQDText: ignored',
+      'setOndrelLanguage: ignored',
+      'registerModel: ignored',
+      'suggestionPopup: ignored',
+    ]) {
+      expect(messages.some((m) => m.includes(expected)), expected).toBe(true);
+    }
+    expect(elsewhere).toEqual([]);
+    await context.close();
   });
 });

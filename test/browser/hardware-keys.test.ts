@@ -227,7 +227,7 @@ describe('an Enter over a selection', () => {
 });
 
 describe('hardware key events', () => {
-  it("carry the hardware form of the host's device: desktop, without touch", async () => {
+  it('carry the hardware form of the detected device: desktop, without touch', async () => {
     const device = await page.evaluate(() => {
       const engine = (window as any).ondrel;
       let seen: unknown;
@@ -239,6 +239,7 @@ describe('hardware key events', () => {
     });
     await hostSettled(page);
     expect(device.soft).toEqual({ browser: 'native', formFactor: 'phone', OS: 'android', touchable: true });
-    expect(device.seen).toEqual({ browser: 'native', formFactor: 'desktop', OS: 'android', touchable: false });
+    // The browser is the one the page runs in, as detected: Chrome under Android's web view.
+    expect(device.seen).toEqual({ browser: 'chrome', formFactor: 'desktop', OS: 'android', touchable: false });
   });
 });

@@ -265,6 +265,31 @@ describe("the host's text and selection", () => {
     expect(shown.console.some((line) => line.includes('hunter2'))).toBe(false);
   });
 
+  it.each([
+    ['a text, then a selection within it', [['updateQDText', { text: 'ab\u{1F600}cd' }], ['updateQDSelectionRange', 4, 2]], 'ab\u{1F600}cd', [2, 4]],
+    ['a selection, then a text, which puts the caret at its end', [['updateQDSelectionRange', 1, 1], ['updateQDText', { text: 'xyz' }]], 'xyz', [3, 3]],
+    ['two texts and a selection between them', [['updateQDText', { text: 'old' }], ['updateQDSelectionRange', 1, 1], ['updateQDText', { text: 'new!' }]], 'new!', [4, 4]],
+  ])('sent before start-up are kept for it: %s', async (_name, calls, text, selection) => {
+    const early = await openKeyboardPage(browser, server.url + 'keyboard.html', {}, {
+      initScript: (list: [string, ...unknown[]][]) =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const w = window as any;
+          for (const [name, ...args] of list) w[name](...args);
+        }),
+      initScriptArg: calls,
+    });
+    await waitForFragment(early.page, 'pageLoaded');
+    const mirrored = await early.page.evaluate(() => {
+      const context = (window as any).ondrel.context;
+      return { text: context.getText(), selection: [context.selStart, context.selEnd] };
+    });
+    expect(mirrored).toEqual({ text, selection });
+    // Taken as what the host holds: nothing was sent back.
+    expect(await hostCalls(early.page, 'insertText')).toEqual([]);
+    expect(early.errors).toEqual([]);
+    await early.context.close();
+  });
+
   it('answers a hardware key while no keyboard is active by handing it back', async () => {
     await call('executeHardwareKeystroke', 65, 0, 0, 7);
     await page.waitForFunction(() => (window as any).executingHardwareKeystroke === false);

@@ -271,6 +271,28 @@ describe('layers', () => {
     expect(state.active).toBe('shift');
   });
 
+  it('holds "default" as its active layer from the start and builds it, shown, whichever way it is first asked for', async () => {
+    const state = await page.evaluate(async (path) => {
+      const t = (window as any).oskTest;
+      const keyboard = await t.loadKeyboard(path);
+      const vkbd = new t.PageKeyboard(keyboard, { width: 360, height: 220, formFactor: 'phone', resources: '' });
+      const make = () => new t.OSKLayerGroup(vkbd, keyboard, 'phone');
+      const unasked = make();
+      const byId = make();
+      const layer = byId.getLayer('default');
+      const byActive = make();
+      const sample = { targetX: 20, targetY: 20, clientX: 0, clientY: 0, t: 0, stateToken: 'default' };
+      return {
+        unasked: [unasked.activeLayerId, unasked.element.children.length],
+        byId: [layer.element.style.display, byId.activeLayer === layer],
+        byActive: [byActive.activeLayer.id, byActive.activeLayer.element.style.display, byActive.element.children.length],
+        // A touch on a group that has laid nothing out yet finds no key, and no missing layer.
+        touched: make().findNearestKey(sample),
+      };
+    }, KAQCHIKEL);
+    expect(state).toEqual({ unasked: ['default', 0], byId: ['block', true], byActive: ['default', 'block', 1], touched: null });
+  });
+
   it('blinks a hidden layer for one turn and then shows the active layer again', async () => {
     await draw();
     const state = await page.evaluate(async () => {
@@ -722,6 +744,44 @@ describe('page geometry', () => {
     expect(r.measured).toBeCloseTo(r.direct, 6);
     expect(r.ascent).toBeGreaterThan(0);
     expect(r.defaulted).toBeGreaterThan(0);
+  });
+
+  it('measures a font and text once, and again once a face has loaded', async () => {
+    const r = await page.evaluate(async (resources) => {
+      const t = (window as any).oskTest;
+      const proto = CanvasRenderingContext2D.prototype;
+      const measure = proto.measureText;
+      let calls = 0;
+      proto.measureText = function (this: CanvasRenderingContext2D, text: string) {
+        calls++;
+        return measure.call(this, text);
+      };
+      const direct = (font: string, text: string) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = font;
+        return measure.call(context, text).width;
+      };
+      // The Shift caption in a face the page has not loaded yet: the fallback's width at first.
+      const style = { fontFamily: '"MeasuredLater"', fontSize: '20px' };
+      const first = t.getTextMetrics('\uE008', 16, style).width;
+      const again = t.getTextMetrics('\uE008', 16, style).width;
+      const callsBefore = calls;
+      const other = t.getTextMetrics('\uE004', 16, style).width;
+      const callsForOther = calls - callsBefore;
+      const face = new FontFace('MeasuredLater', `url(${resources}ondrelweb-osk.ttf)`);
+      document.fonts.add(face);
+      await face.load();
+      await document.fonts.ready;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const loaded = t.getTextMetrics('\uE008', 16, style).width;
+      proto.measureText = measure;
+      return { first, again, callsBefore, other, callsForOther, loaded, direct: direct('20px "MeasuredLater"', '\uE008') };
+    }, RESOURCES);
+    expect(r.again).toBe(r.first);
+    expect(r.callsBefore).toBe(1);
+    expect(r.callsForOther).toBe(1);
+    expect(r.loaded).toBe(r.direct);
+    expect(r.loaded).not.toBe(r.first);
   });
 
   it('counts the page scroll vertically, not horizontally, for a fixed element', async () => {

@@ -333,6 +333,26 @@ describe('sizing from the host', () => {
     expect(result.smaller.keys.height).toBe(145);
   });
 
+  it('lays out no keys while the box is not displayed, and the keys of the keyboard shown once', async () => {
+    const result = await page.evaluate(() => {
+      const o = (window as any).__osk;
+      const { view, factory } = o.make();
+      const keyboardLess = factory.built.at(-1);
+      view.refreshLayout();
+      view.bannerView.activeBannerHeight = 37;
+      view.refreshLayout();
+      const hidden = { display: view._Box.style.display, sizes: keyboardLess.sizes.length, computed: [view.computedWidth, view.computedHeight] };
+      view.activeKeyboard = o.keyboard('first');
+      const shown = factory.built.at(-1);
+      return { hidden, display: view._Box.style.display, sizes: shown.sizes, stillHidden: keyboardLess.sizes.length };
+    });
+    // The box is sized all the same; only the keys wait.
+    expect(result.hidden).toEqual({ display: 'none', sizes: 0, computed: [360, 200] });
+    expect(result.display).toBe('block');
+    expect(result.sizes).toEqual([{ width: 360, height: 200, pendingRefresh: false }]);
+    expect(result.stillHidden).toBe(0);
+  });
+
   it('records nothing for a dimension of 0, yet runs a pending layout', async () => {
     const result = await page.evaluate(() => {
       const o = (window as any).__osk;

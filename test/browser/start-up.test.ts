@@ -31,6 +31,18 @@ function recordLoadTime() {
   });
 }
 
+/**
+ * The page with Mam as its starting keyboard and `initScript` run before any page script, once
+ * the keyboard is active, "pageLoaded" has been sent and the frames after that are drawn.
+ */
+async function startedWithMam(initScript: () => void) {
+  const opened = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM }, { initScript });
+  await waitForHostCalls(opened.page, 'setIsChiral', 2);
+  await waitForFragment(opened.page, 'pageLoaded');
+  await opened.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+  return opened;
+}
+
 describe('the keyboard page', () => {
   it('is the black embedded page loading its five scripts in order', async () => {
     const { page, context } = await openKeyboardPage(browser, pageUrl);
@@ -50,6 +62,22 @@ describe('the keyboard page', () => {
       background: 'rgb(0, 0, 0)',
       scripts: ['other-polyfills.js', 'sentry.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js', 'android-host.js'],
     });
+    await context.close();
+  });
+
+  it("fetches the starting keyboard's script once, while init still builds the view, and leaves nothing of the early fetch behind", async () => {
+    const { page, context, errors } = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM });
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    const seen = await page.evaluate(() => ({
+      requests: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name.split('/').pop())
+        .filter((name) => name === 'mam-1.0.js' || name === 'qorosk.css'),
+      preloads: document.querySelectorAll('link[rel=preload]').length,
+    }));
+    // The view's style sheets are linked while init builds the view.
+    expect(seen).toEqual({ requests: ['mam-1.0.js', 'qorosk.css'], preloads: 0 });
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -97,6 +125,68 @@ describe('the keyboard page', () => {
     expect(state.scriptElements).toBe(0);
     expect(state.debug.keyboard).toEqual({ id: 'mam', langId: 'mam', version: '1.0' });
     expect(state.debug.model).toEqual({ id: '' });
+    await context.close();
+  });
+
+  it("lays the starting keyboard's keys out once: each caption's font is read once and its size fitted", async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      const reads = new Map<Element, number>();
+      (window as any).__captionReads = reads;
+      const read = window.getComputedStyle;
+      window.getComputedStyle = function (element: Element, pseudo?: string | null) {
+        if (element.classList?.contains('qor-key-text')) reads.set(element, (reads.get(element) ?? 0) + 1);
+        return read.call(window, element, pseudo);
+      };
+    });
+    const seen = await page.evaluate(() => {
+      const reads: Map<Element, number> = (window as any).__captionReads;
+      const captions = [...document.querySelectorAll('.qor-key-layer:not([style*="none"]) .qor-key-text:not(.qor-key-popup-icon)')];
+      return {
+        captions: captions.length,
+        readOnce: captions.filter((c) => reads.get(c) === 1).length,
+        fitted: captions.filter((c) => (c as HTMLElement).style.fontSize.endsWith('%')).length,
+      };
+    });
+    expect(seen.captions).toBeGreaterThan(20);
+    expect(seen.readOnce).toBe(seen.captions);
+    expect(seen.fitted).toBe(seen.captions);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('builds keys for the starting keyboard only, none for the keyboard-less view it replaces', async () => {
+    const { page, context } = await startedWithMam(() => {
+      const layers: string[] = [];
+      (window as any).__layersBuilt = layers;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains('qor-key-layer')) {
+              layers.push(node.closest('.qor-osk-inner-frame')?.className ?? '');
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const layers = await page.evaluate(() => (window as any).__layersBuilt);
+    expect(layers).toEqual(['phone qor-osk-inner-frame qor-keyboard-mam']);
+    await context.close();
+  });
+
+  it('starts the prediction thread once, after the starting keyboard has drawn its keys', async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      const started: boolean[] = [];
+      (window as any).__threadsStarted = started;
+      const RealWorker = window.Worker;
+      (window as any).Worker = function (url: string | URL, options?: WorkerOptions) {
+        const key = document.querySelector('.qor-key');
+        started.push(!!key && key.getClientRects().length > 0);
+        return new RealWorker(url, options);
+      };
+    });
+    const started = await page.evaluate(() => (window as any).__threadsStarted);
+    expect(started).toEqual([true]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

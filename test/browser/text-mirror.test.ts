@@ -125,6 +125,73 @@ describe('with a keyboard active', () => {
     await hostSettled(page);
   };
 
+  describe('a field of 200,000 characters', () => {
+    const ASTRAL = '\u{1D400}';
+    /** 200,000 code points: words, line breaks and a supplementary character every 997; the last one too. */
+    const LONG = (() => {
+      const parts: string[] = [];
+      let length = 0;
+      for (let i = 0; length < 199_999; i++) {
+        const piece = i % 250 === 249 ? ASTRAL : i % 37 === 36 ? '\n' : ['ri ', 'ütz ', 'tzij '][i % 3];
+        parts.push(piece);
+        length += Array.from(piece).length;
+      }
+      return Array.from(parts.join('')).slice(0, 199_999).join('') + ASTRAL;
+    })();
+
+    it('types and deletes around supplementary characters at its end, each edit exact', async () => {
+      expect(Array.from(LONG).length).toBe(200_000);
+      await editHostField(page, { text: LONG, selStart: 200_000, selEnd: 200_000 });
+      await hostSettled(page);
+      from = (await hostLog(page)).length;
+      const hardware = async (code: number) => {
+        await page.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
+        await hostSettled(page);
+      };
+      const lastEdit = async () => (await edits()).at(-1);
+
+      // [step, the edit the host receives, the text's end after it]
+      const steps: [() => Promise<void>, unknown[], string][] = [
+        [() => touch('U_1F600'), [0, '\u{1F600}', 0, false], 'tzij ri' + ASTRAL + '\u{1F600}'],
+        // The rule replaces the supplementary character before the caret by another.
+        [() => touch('K_X'), [1, '\u{1F601}', 0, false], 'tzij ri' + ASTRAL + '\u{1F601}'],
+        [() => touch('K_BKSP'), [1, '', 0, false], 'tzij ri' + ASTRAL],
+        [() => touch('K_BKSP'), [1, '', 0, false], 'ütz tzij ri'],
+        [() => touch('K_Z'), [2, '', 0, false], 'ütz tzij '],
+        [() => hardware(88), [0, 'x', 0, true], 'tzij x'],
+        [() => hardware(88), [1, '\u1E8D', 0, true], 'tzij \u1E8D'],
+        [() => touch('U_1F601'), [0, '\u{1F601}', 0, false], 'tzij \u1E8D\u{1F601}'],
+        [() => hardware(8), [1, '', 0, true], 'tzij \u1E8D'],
+        [() => touch('U_1F600'), [0, '\u{1F600}', 0, false], 'tzij \u1E8D\u{1F600}'],
+      ];
+      let expected = LONG;
+      for (const [step, edit, end] of steps) {
+        const before = (await edits()).length;
+        await step();
+        expect((await edits()).length, String(step)).toBe(before + 1);
+        expect(await lastEdit(), String(step)).toEqual(edit);
+        const [deleteLeft, insert] = edit as [number, string];
+        expected = Array.from(expected).slice(0, Array.from(expected).length - deleteLeft).join('') + insert;
+        expect(expected.endsWith(end), end).toBe(true);
+        const field = await hostField(page);
+        const length = Array.from(expected).length;
+        expect(field.text === expected && field.selStart === length).toBe(true);
+        expect(await page.evaluate(() => (window as any).ondrel.context.selStart)).toBe(length);
+      }
+      // The mirror holds exactly the host's text.
+      expect(await page.evaluate((text) => (window as any).ondrel.context.getText() === text, expected)).toBe(true);
+
+      // A selection at the end, over a supplementary character: the typed letter replaces it.
+      const length = Array.from(expected).length;
+      await editHostField(page, { text: expected, selStart: length - 2, selEnd: length });
+      await hostSettled(page);
+      await touch('K_A');
+      expect(await lastEdit()).toEqual([0, 'a', 0, false]);
+      const field = await hostField(page);
+      expect(field.text.endsWith('ütz tzij a') && field.selStart === length - 1).toBe(true);
+    });
+  });
+
   describe('edits queued in one turn', () => {
     it('reach the host as one merged edit from the next microtask, then one empty edit for each further one', async () => {
       const seen = await page.evaluate(async () => {
@@ -165,6 +232,38 @@ describe('with a keyboard active', () => {
         [0, 'x', 0, false],
       ]);
       expect((await hostField(page)).text).toBe('ab\u{1F601}x');
+    });
+  });
+
+  describe('a host whose insertText throws', () => {
+    const REFUSED = 'error: insertText: the host did not take the edit; the text goes back to what the host holds';
+    const hardware = async (code: number) => {
+      await page.evaluate((c) => (window as any).executeHardwareKeystroke(c, 0, 0, 0), code);
+      await hostSettled(page);
+    };
+
+    it.each([
+      ['a touch key', () => touch('K_X'), 1],
+      ['a hardware key', () => hardware(88), 1],
+      // x, then ẍ in its place, then 😀: one merged edit and two empty ones, all refused.
+      ['the keys of one turn', () => touch('K_X', 'K_X', 'U_1F600'), 3],
+    ])('%s: the mirror keeps only what the host took, the failure is logged without its message, and typing goes on', async (_name, type, failures) => {
+      const lines = shown.console.length;
+      await page.evaluate(() => ((window as any).__fakeHost.failing.insertText = 'Java exception: insertText("x") failed'));
+      try {
+        await type();
+      } finally {
+        await page.evaluate(() => delete (window as any).__fakeHost.failing.insertText);
+      }
+      expect(await hostField(page)).toEqual({ text: 'ab', selStart: 2, selEnd: 2 });
+      expect(await mirror(page)).toEqual({ text: 'ab', selStart: 2, selEnd: 2 });
+      expect(shown.console.slice(lines)).toEqual(Array(failures).fill(REFUSED));
+
+      await touch('K_X');
+      await touch('K_X');
+      expect(await hostField(page)).toEqual({ text: 'ab\u1E8D', selStart: 3, selEnd: 3 });
+      expect(await mirror(page)).toEqual(await hostField(page));
+      expect(shown.errors).toEqual([]);
     });
   });
 
@@ -275,7 +374,7 @@ describe('the engine configuration in the page', () => {
     expect(devices).toEqual({
       detected: { browser: browserName, formFactor: detectedFormFactor, OS, touchable: true },
       host: { browser: 'native', formFactor, OS, touchable: true },
-      hardware: { browser: 'native', formFactor: 'desktop', OS, touchable: false },
+      hardware: { browser: browserName, formFactor: 'desktop', OS, touchable: false },
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -245,6 +245,89 @@ window.__vk = {
     return { compared, differences };
   },
   /** The centre of a key button of the shown layer, in viewport pixels. */
+  /**
+   * The fitted caption sizes of a small keyboard whose own style sheet (KCSS, when given) sets
+   * the caption size, laid out before or after its sheets are linked, once they have loaded.
+   */
+  async captionFits(kcss, layoutFirst) {
+    const device = new DeviceSpec('chrome', 'phone', 'android', true);
+    const key = (id, text) => ({ id, text, width: 100 });
+    const keyboard = new Keyboard({
+      KI: 'Keyboard_styled',
+      KN: 'Styled',
+      KM: 0,
+      gs: () => false,
+      KCSS: kcss,
+      KVKL: { phone: { layer: [{ id: 'default', row: [{ id: 1, key: [key('K_A', 'wide caption'), key('K_B', 'b'), key('K_C', 'mmmm')] }] }] } },
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed; left:0; top:0; width:${WIDTH}px';
+    document.body.appendChild(host);
+    const vkbd = new VisualKeyboard({ keyboard, keyboardMetadata: null, device, hostDevice: device, topContainer: host, isEmbedded: true });
+    host.appendChild(vkbd.element);
+    vkbd.fontSize = ParsedLengthStyle.special(1.248, 'em');
+    if (layoutFirst) vkbd.setSize(${WIDTH}, 60);
+    vkbd.appendStyleSheet();
+    if (!layoutFirst) vkbd.setSize(${WIDTH}, 60);
+    await vkbd.styleSheetManager.allLoadedPromise();
+    await new Promise((r) => setTimeout(r, 0));
+    const fits = [...vkbd.element.querySelectorAll('.qor-key-text:not(.qor-key-popup-icon)')].map((c) => c.style.fontSize);
+    vkbd.shutdown();
+    host.remove();
+    return fits;
+  },
+  /**
+   * A small keyboard laid out in a box of its own, and what becomes of its key-area recogniser:
+   * a tap (synthetic touch events) before any frame, the frames after the layout, or a shutdown
+   * before either.
+   */
+  async recognizerLife(what) {
+    const device = new DeviceSpec('chrome', 'phone', 'android', true);
+    const keyboard = new Keyboard({
+      KI: 'Keyboard_late', KN: 'Late', KM: 0, gs: () => false,
+      KVKL: { phone: { layer: [{ id: 'default', row: [{ id: 1, key: [{ id: 'K_A', text: 'a', width: 100 }, { id: 'K_B', text: 'b', width: 100 }] }] }] } },
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed; left:0; bottom:0; width:${WIDTH}px';
+    document.body.appendChild(host);
+    const vkbd = new VisualKeyboard({ keyboard, keyboardMetadata: null, device, hostDevice: device, topContainer: host, isEmbedded: true });
+    host.appendChild(vkbd.element);
+    const typed = [];
+    vkbd.on('keyevent', (event, reply) => {
+      typed.push(event.kName);
+      reply(null, null);
+    });
+    vkbd.setSize(${WIDTH}, 60);
+    const builtAtLayout = vkbd.recognizer !== undefined;
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+    const out = { builtAtLayout };
+    if (what === 'tap') {
+      const key = vkbd.currentLayer.findKey('K_B').btn;
+      const rect = key.getBoundingClientRect();
+      const touch = new Touch({ identifier: 7, target: key, clientX: rect.left + rect.width / 2, clientY: rect.top + rect.height / 2 });
+      const send = (type, touches) =>
+        key.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }));
+      send('touchstart', [touch]);
+      out.builtByTouch = vkbd.recognizer !== undefined;
+      await new Promise((r) => setTimeout(r, 30));
+      send('touchend', []);
+      await new Promise((r) => setTimeout(r, 30));
+    } else if (what === 'frames') {
+      await frames();
+      const padding = vkbd.recognizer?.config.maxRoamingBounds.edgePadding;
+      out.builtAfterFrames = vkbd.recognizer !== undefined;
+      out.padding = padding ? padding.y : null;
+      out.rowHeight = vkbd.currentLayer.rowHeight;
+    } else {
+      vkbd.shutdown();
+      await frames();
+      out.builtAfterShutdown = vkbd.recognizer !== undefined || vkbd.gestureEngine !== undefined;
+    }
+    out.typed = typed;
+    if (what !== 'shutdown') vkbd.shutdown();
+    host.remove();
+    return out;
+  },
   /** Direct calls on the visual keyboard, for what touches cannot reach. */
   direct() {
     const vkbd = state.vkbd;
@@ -621,6 +704,34 @@ describe('direct calls', () => {
 });
 
 describe('the documentation rendering', () => {
+  it("fits the captions with the keyboard's own style sheet, whether it was laid out before the sheet came or after", async () => {
+    const fits = await page.evaluate(async () => {
+      const vk = (window as any).__vk;
+      const kcss = '.qor-key-text { font-size: 40px; }';
+      return {
+        plain: await vk.captionFits(undefined, false),
+        before: await vk.captionFits(kcss, true),
+        after: await vk.captionFits(kcss, false),
+      };
+    });
+    expect(fits.after).toHaveLength(3);
+    expect(fits.after).not.toEqual(fits.plain);
+    expect(fits.before).toEqual(fits.after);
+  });
+
+  it('builds its key-area recogniser after the first frame, or at the first touch in time to type it, and never once shut down', async () => {
+    const life = await page.evaluate(async () => {
+      const vk = (window as any).__vk;
+      return { tap: await vk.recognizerLife('tap'), frames: await vk.recognizerLife('frames'), shutdown: await vk.recognizerLife('shutdown') };
+    });
+    expect(life.tap).toMatchObject({ builtAtLayout: false, builtByTouch: true, typed: ['K_B'] });
+    expect(life.frames.builtAtLayout).toBe(false);
+    expect(life.frames.builtAfterFrames).toBe(true);
+    // Its roaming bounds reach a third of the row height beyond the box, as a layout pass sets them.
+    expect(life.frames.padding).toBeCloseTo(-0.333 * life.frames.rowHeight, 6);
+    expect(life.shutdown).toMatchObject({ builtAtLayout: false, builtAfterShutdown: false, typed: [] });
+  });
+
   it('renders one layer statically at the given height, outside any view', async () => {
     const out = await page.evaluate(() => (window as any).__vk.documentation());
     expect(out).toMatchObject({

@@ -1,5 +1,5 @@
 // Everything the bridge's functions share.
-import type { BridgeState } from './bridge-state';
+import type { BridgeState, KeptFieldCalls } from './bridge-state';
 import type { HostEngine, HostKeyboardInterface } from './host-engine';
 import type { HostObject } from './host-object';
 import type { HostNotifier } from './notifications';
@@ -10,6 +10,8 @@ export interface BridgeContext {
   readonly keyboardInterface: HostKeyboardInterface;
   readonly state: BridgeState;
   readonly notifier: HostNotifier;
+  /** The host's text and selection from before start-up, applied once the engine is ready. */
+  readonly keptFieldCalls: KeptFieldCalls;
   /** Device pixels per CSS pixel, read at each use. */
   devicePixelRatio(): number;
   /** A trace line while `_debug` is set. Callers never pass typed text. */

@@ -25,6 +25,32 @@ export class BridgeState {
   _debug = false;
 }
 
+/**
+ * The host's text and selection sent before the engine's mirror exists, kept for start-up.
+ * Only the last text and the last selection after it matter: a text puts the caret at its end.
+ */
+export class KeptFieldCalls {
+  private text: (() => void) | null = null;
+  private selection: (() => void) | null = null;
+
+  keepText(call: () => void): void {
+    this.text = call;
+    this.selection = null;
+  }
+
+  keepSelection(call: () => void): void {
+    this.selection = call;
+  }
+
+  /** Runs the kept calls in the host's order, once. */
+  replay(): void {
+    const { text, selection } = this;
+    this.text = this.selection = null;
+    text?.();
+    selection?.();
+  }
+}
+
 const STATE_GLOBALS = [
   'device',
   'oskHeight',

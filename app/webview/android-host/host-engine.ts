@@ -15,6 +15,8 @@ export interface HostEngineInitOptions {
 export interface HostContext {
   readonly selStart: number;
   readonly selEnd: number;
+  /** What the host is known to hold. */
+  readonly savedState: { readonly text: string };
   getText(): string;
   setText(text: string): void;
   setSelection(start: number, end?: number): void;
@@ -43,6 +45,7 @@ export interface HostEngine {
     readonly activeKeyboard: { refreshLayouts(): void } | null | undefined;
   };
   readonly hardKeyboard: { raiseKeyEvent(code: number, shift: number, lstates: number): Promise<boolean> };
+  readonly contextManager: { logActivationFailure(prefix: string, error: unknown): void };
 
   init(options: HostEngineInitOptions): Promise<unknown>;
   addEventListener(event: string, listener: LegacyEventListener): boolean;

@@ -41,19 +41,27 @@ export class HostNotifier {
     }, NOTIFY_DELAY_MS);
   }
 
-  /** "suggestPopup-": every value URI-encoded, the suggestion as JSON. */
-  suggestionPopup(suggestion: unknown, custom: unknown, x: unknown, y: unknown, w: unknown, h: unknown): void {
+  /**
+   * "suggestPopup-": every value URI-encoded, the suggestion as JSON. A value that cannot be
+   * written so (a lone surrogate, a cyclic record) sends nothing and leaves the counter:
+   * answers whether the notification went.
+   */
+  suggestionPopup(suggestion: unknown, custom: unknown, x: unknown, y: unknown, w: unknown, h: unknown): boolean {
     const enc = (value: unknown) => encodeURIComponent(String(value));
-    const n = this.advance();
-    this.writeFragment(
-      'suggestPopup-' + n +
+    let params: string;
+    try {
+      params =
         '&x=' + enc(x) +
         '&y=' + enc(y) +
         '&w=' + enc(w) +
         '&h=' + enc(h) +
         '&suggestion=' + encodeURIComponent(JSON.stringify(suggestion)) +
-        '&custom=' + enc(custom),
-    );
+        '&custom=' + enc(custom);
+    } catch {
+      return false;
+    }
+    this.writeFragment('suggestPopup-' + this.advance() + params);
+    return true;
   }
 }
 

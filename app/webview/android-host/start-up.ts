@@ -2,10 +2,11 @@
 // publish the page functions and, on the page's load event, start the engine.
 import type { CrashReportOptions } from '../crash-report/ondrel-crash-report-manager';
 import { makeTracer, type BridgeContext } from './bridge-context';
-import { BridgeState, publishState, type CrashReportManagerLike } from './bridge-state';
+import { BridgeState, KeptFieldCalls, publishState, type CrashReportManagerLike } from './bridge-state';
 import { cssHeight } from './conversions';
 import type { HostEngine, HostKeyboardInterface } from './host-engine';
 import { adoptParentHost, type HostObject, type HostWindow } from './host-object';
+import { isHostStub } from './host-values';
 import { createHooks, type BridgeHooks } from './hooks';
 import { HostNotifier, locationFragmentWriter } from './notifications';
 import { createTextFunctions } from './text-functions';
@@ -42,6 +43,7 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
     keyboardInterface: win.OndrelWeb,
     state,
     notifier,
+    keptFieldCalls: new KeptFieldCalls(),
     devicePixelRatio: () => win.devicePixelRatio || 1,
     trace: makeTracer(state),
   };
@@ -51,7 +53,7 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
 
   const Manager = win.OndrelCrashReportManager;
   if (Manager) {
-    state.crashReportManager = new Manager({ hostPlatform: HOST_PLATFORM });
+    state.crashReportManager = new Manager({ hostPlatform: HOST_PLATFORM, fieldTexts: () => mirroredTexts(win.ondrel) });
     state.crashReportManager.init();
   }
 
@@ -63,6 +65,12 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
   const init = () => loadHandler(ctx, hooks, viewFunctions.setLongpressDelay, win.document);
   win.addEventListener('load', init);
   return { context: ctx, hooks, init };
+}
+
+/** The field's text as the mirror holds it, and as the host was last known to hold it. */
+function mirroredTexts(engine: HostEngine): string[] {
+  const context = engine.context;
+  return context ? [context.getText(), context.savedState.text] : [];
 }
 
 function loadHandler(
@@ -123,20 +131,24 @@ function registerInitialKeyboard(ctx: BridgeContext): void {
   if (stub === null) {
     return;
   }
-  if (typeof stub !== 'object' || Array.isArray(stub)) {
+  if (!isHostStub(stub)) {
     console.error('initialKeyboard: the starting keyboard is not a keyboard stub');
     return;
   }
   try {
-    ctx.keyboardInterface.registerStub(stub as never);
+    ctx.keyboardInterface.registerStub(stub);
   } catch (error) {
     console.error('initialKeyboard: the starting keyboard could not be registered: ', error);
   }
 }
 
-/** When the engine's init has settled: the host's banner height and longpress delay. */
+/**
+ * When the engine's init has settled: the host's text and selection sent before it, then the
+ * host's banner height and longpress delay.
+ */
 function applyHostDefaults(ctx: BridgeContext, setLongpressDelay: (delay: number) => void): void {
   const { engine, host, state } = ctx;
+  ctx.keptFieldCalls.replay();
   state.bannerHeight = cssHeight(host.getDefaultBannerHeight(), ctx.devicePixelRatio());
   if (state.bannerHeight > 0) {
     const osk = engine.osk;

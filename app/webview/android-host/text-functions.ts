@@ -1,17 +1,32 @@
 // Page functions of the keyboard, the models, the host's text field and hardware keys.
-import type { ModelSpec } from '../../../engine/predictive-text/language-processor';
+// Every value from the host is checked here: a bad one is logged and changes nothing.
+import { qorLength } from '../../../engine/keyboard-processor/text/strings';
 import type { BridgeContext } from './bridge-context';
 import { suggestionFlags, toHex } from './conversions';
-import type { HostStubRecord } from './host-engine';
+import { HOST_VALUE_MESSAGES as MESSAGES, isHostStub, isModelSpec, isWholeNumber, recordText, refuse } from './host-values';
 
 export function createTextFunctions(ctx: BridgeContext) {
   const { host, engine, state, notifier } = ctx;
 
   const functions = {
-    /** Registration may rewrite the record's `KI`; the activation uses the rewritten one. */
-    setOndrelLanguage(stub: HostStubRecord): void {
-      ctx.keyboardInterface.registerStub(stub);
-      void engine.setActiveKeyboard(stub.KI, stub.KLC);
+    /**
+     * Registration may rewrite the record's `KI`; the activation uses the rewritten one. The
+     * host waits for no answer, so a failed activation is logged here, once.
+     */
+    setOndrelLanguage(stub: unknown): void {
+      if (!isHostStub(stub)) {
+        refuse(MESSAGES.stub);
+        return;
+      }
+      try {
+        ctx.keyboardInterface.registerStub(stub);
+      } catch {
+        console.error(MESSAGES.stubRefused);
+        return;
+      }
+      engine
+        .setActiveKeyboard(stub.KI, stub.KLC)
+        .catch((error: unknown) => engine.contextManager.logActivationFailure(MESSAGES.activationFailed, error));
     },
 
     setSpacebarText(mode: { text?: string } | null | undefined): void {
@@ -24,8 +39,13 @@ export function createTextFunctions(ctx: BridgeContext) {
       }
     },
 
-    registerModel(model: ModelSpec): void {
-      void engine.addModel(model);
+    registerModel(model: unknown): void {
+      if (!isModelSpec(model)) {
+        refuse(MESSAGES.model);
+        return;
+      }
+      // A model that fails to load is reported where it is loaded; this is anything else.
+      engine.addModel(model).catch(() => console.error(MESSAGES.modelFailed));
     },
 
     deregisterModel(modelID: string): void {
@@ -33,7 +53,11 @@ export function createTextFunctions(ctx: BridgeContext) {
     },
 
     /** The flags come first: registering may load the model at once, and loading reads them. */
-    enableSuggestions(model: ModelSpec, suggestionType: unknown): void {
+    enableSuggestions(model: unknown, suggestionType: unknown): void {
+      if (!isModelSpec(model)) {
+        refuse(MESSAGES.suggestionModel);
+        return;
+      }
       const flags = suggestionFlags(suggestionType);
       const lp = engine.core.languageProcessor;
       lp.mayPredict = flags.mayPredict;
@@ -50,24 +74,58 @@ export function createTextFunctions(ctx: BridgeContext) {
       engine.resetContext();
     },
 
-    /** The host's own text: mirrored and the context reset; never sent back as an edit. */
-    updateQDText(k: { text?: string } | null | undefined): void {
-      const text = k?.text || '';
-      const context = engine.context!;
-      // Never the text itself: the field may hold a password.
-      ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
+    /**
+     * The host's own text: mirrored and the context reset; never sent back as an edit. A
+     * missing record or text is the empty text; before start-up the text is kept for it.
+     */
+    updateQDText(k: unknown): void {
+      const text = recordText(k);
+      if (text === undefined) {
+        refuse(MESSAGES.text);
+        return;
+      }
+      const context = engine.context;
+      if (!context) {
+        ctx.keptFieldCalls.keepText(() => functions.updateQDText({ text }));
+        return;
+      }
+      // Never the text itself: the field may hold a password. Counted only when traced: the
+      // field may hold a whole document.
+      if (state._debug) ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
       if (text === '' || text !== context.getText()) {
         context.setText(text);
         engine.resetContext();
       }
     },
 
-    updateQDSelectionRange(start: number, end: number): void {
-      if (start > end) {
-        [start, end] = [end, start];
+    /**
+     * The host's selection, in code points. Positions past the end of the text are taken as
+     * its end (the host may be a step ahead); anything else that is not a whole number within
+     * the text is refused, since edits land at the host's caret and a wrong mirror caret would
+     * put the two apart. Before start-up the selection is kept for it.
+     */
+    updateQDSelectionRange(from: unknown, to: unknown): void {
+      if (!isWholeNumber(from) || !isWholeNumber(to)) {
+        refuse(MESSAGES.selection);
+        return;
       }
-      const context = engine.context!;
+      let [start, end] = from > to ? [to, from] : [from, to];
+      const context = engine.context;
+      if (!context) {
+        ctx.keptFieldCalls.keepSelection(() => functions.updateQDSelectionRange(start, end));
+        return;
+      }
       ctx.trace('updateQDSelectionRange(' + start + ', ' + end + ')');
+      if (start === context.selStart && end === context.selEnd) {
+        return;
+      }
+      // Measured only for a selection that changes, which resets the context anyway.
+      const length = qorLength(context.getText());
+      if (end > length) {
+        refuse(MESSAGES.selectionClamped);
+        end = length;
+        start = Math.min(start, length);
+      }
       if (start !== context.selStart || end !== context.selEnd) {
         context.setSelection(start, end);
         engine.resetContext();
@@ -108,8 +166,8 @@ export function createTextFunctions(ctx: BridgeContext) {
     },
 
     suggestionPopup(obj: unknown, custom: unknown, x: unknown, y: unknown, w: unknown, h: unknown): void {
-      if (obj !== null && obj !== undefined) {
-        notifier.suggestionPopup(obj, custom, x, y, w, h);
+      if (obj !== null && obj !== undefined && !notifier.suggestionPopup(obj, custom, x, y, w, h)) {
+        refuse(MESSAGES.popup);
       }
     },
 

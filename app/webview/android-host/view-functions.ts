@@ -1,6 +1,7 @@
 // Page functions of the banner, the keyboard's size and the globe key.
 import type { BridgeContext } from './bridge-context';
 import { cssHeight, cssWidth } from './conversions';
+import { HOST_VALUE_MESSAGES as MESSAGES, refuse } from './host-values';
 
 export function createViewFunctions(ctx: BridgeContext) {
   const { engine, state } = ctx;
@@ -8,7 +9,12 @@ export function createViewFunctions(ctx: BridgeContext) {
   const refresh = () => engine.refreshOskLayout();
 
   const functions = {
-    setBannerImage(path: string): void {
+    /** The image banner reads the path as a text. */
+    setBannerImage(path: unknown): void {
+      if (typeof path !== 'string') {
+        refuse(MESSAGES.bannerImage);
+        return;
+      }
       state.bannerImagePath = path;
     },
 
@@ -32,8 +38,14 @@ export function createViewFunctions(ctx: BridgeContext) {
       }
     },
 
+    /**
+     * Heights of 0 or less are ignored and still refresh the view; one that is not a finite
+     * number is refused as well, since the banner would take the keys' whole height.
+     */
     setBannerHeight(h: number): void {
-      if (h > 0) {
+      if (!Number.isFinite(Number(h))) {
+        refuse(MESSAGES.bannerHeight);
+      } else if (h > 0) {
         state.bannerHeight = cssHeight(h, ctx.devicePixelRatio());
         const osk = engine.osk;
         if (osk) {
@@ -43,7 +55,13 @@ export function createViewFunctions(ctx: BridgeContext) {
       refresh();
     },
 
-    setLongpressDelay(delay: number): void {
+    /** A delay that is not a finite number of milliseconds would make every touch a longpress. */
+    setLongpressDelay(value: number): void {
+      const delay = Number(value);
+      if (!Number.isFinite(delay) || delay < 0) {
+        refuse(MESSAGES.longpressDelay);
+        return;
+      }
       state.longpressDelay = delay;
       const osk = engine.osk;
       if (osk) {

@@ -214,6 +214,20 @@ describe('reports as sent', () => {
     ]);
   });
 
+  it("masks the field's texts as they are when each report is prepared, and still sends when they cannot be read", async () => {
+    const { reports, transport } = memoryTransport();
+    let field: () => string[] = () => ['ch\u2019ab\u2019al'];
+    start({ transport, fieldTexts: () => field() });
+    console.warn('rule failed after ch\u2019ab\u2019al');
+    await Sentry.flush();
+    field = () => {
+      throw new Error('no mirror');
+    };
+    console.warn('rule failed after K_A');
+    await Sentry.flush();
+    expect(reports.map((r) => r.message)).toEqual([' rule failed after [text]', ' rule failed after [key]']);
+  });
+
   it('rewrites engine script locations of a page loaded from a file', () => {
     const reporting = new OndrelCrashReportManager({ hostPlatform: 'android' });
     const report: Event = {

@@ -29,6 +29,8 @@ export interface CrashReportOptions {
   transport?: BrowserOptions['transport'];
   /** The crash reporter; defaults to the page global `Sentry`. */
   reporter?: CrashReporterSDK;
+  /** The texts the host's field is known to hold; nothing of them goes into a report. */
+  fieldTexts?: () => readonly string[];
 }
 
 interface EngineWithState {
@@ -46,6 +48,7 @@ export class OndrelCrashReportManager {
   private readonly dsn: string;
   private readonly transport?: BrowserOptions['transport'];
   private readonly explicitReporter?: CrashReporterSDK;
+  private readonly fieldTexts?: () => readonly string[];
   private replacedConsole?: { error: ConsoleFunction; warn: ConsoleFunction };
 
   constructor(options: CrashReportOptions = OndrelCrashReportManager.DEFAULT_OPTIONS) {
@@ -53,6 +56,7 @@ export class OndrelCrashReportManager {
     this.dsn = options.dsn ?? CRASH_REPORT_DSN;
     this.transport = options.transport;
     this.explicitReporter = options.reporter;
+    this.fieldTexts = options.fieldTexts;
   }
 
   get enabled(): boolean {
@@ -151,7 +155,7 @@ export class OndrelCrashReportManager {
   }
 
   sanitizeEvent(report: Event): void {
-    sanitizeEvent(report);
+    sanitizeEvent(report, this.knownFieldTexts());
   }
 
   mayAlias(fileName: string): boolean {
@@ -172,6 +176,15 @@ export class OndrelCrashReportManager {
     } catch {
       // A broken state report must not cost the report itself.
       return undefined;
+    }
+  }
+
+  private knownFieldTexts(): readonly string[] {
+    try {
+      return this.fieldTexts?.() ?? [];
+    } catch {
+      // Without the texts the report still loses its console lines, key trails and key ids.
+      return [];
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Event } from '@sentry/browser';
-import { aliasFilename, mayAlias, pathFilter, sanitizeEvent, stripNotification } from './report-filters';
+import { aliasFilename, FIELD_TEXT_RUN, mayAlias, pathFilter, sanitizeEvent, stripNotification } from './report-filters';
 
 const FILE_PAGE = { protocol: 'file:', host: '' };
 const HTTP_PAGE = { protocol: 'http:', host: '127.0.0.1:8080' };
@@ -114,6 +114,39 @@ describe('sanitizeEvent', () => {
     const report: Event = { request: { url: 'file:///android_asset/keyboard.html#suggestPopup-1&suggestion=x#y' } };
     sanitizeEvent(report);
     expect(report.request!.url).toBe('file:///android_asset/keyboard.html');
+  });
+
+  const FIELD = ["xb'e ri tz'ikin", "xb'e ri tz'ikin chwa"];
+
+  it.each([
+    ['the whole field', "unexpected context xb'e ri tz'ikin chwa", 'unexpected context [text]'],
+    ['a stretch of it from inside a word', 'no rule: ikin.', 'no rule: [text].'],
+    [`a stretch of ${FIELD_TEXT_RUN} code points`, 'after "e ri" came', 'after "[text]" came'],
+    [`a stretch of ${FIELD_TEXT_RUN - 1}, too short to tell from the message's own words`, 'say "e r" now', 'say "e r" now'],
+    ['the key ids of the keys touched', 'base key K_A at default-U_1F600, T_TZ', 'base key [key] at default-[key], [key]'],
+    ['nothing of the field', 'Cannot read properties of undefined', 'Cannot read properties of undefined'],
+  ])('masks %s in every message of a report', (_name, text, masked) => {
+    const report: Event = {
+      message: text,
+      logentry: { message: text, params: [text] },
+      exception: { values: [{ type: 'Error', value: text }] },
+      breadcrumbs: [{ category: 'sentry.event', message: text }, { category: 'fetch', data: { url: text } }],
+      extra: { ondrelState: { note: text } },
+    };
+    sanitizeEvent(report, FIELD);
+    expect(report).toEqual({
+      message: masked,
+      logentry: { message: masked, params: [masked] },
+      exception: { values: [{ type: 'Error', value: masked }] },
+      breadcrumbs: [{ category: 'sentry.event', message: masked }, { category: 'fetch', data: { url: masked } }],
+      extra: { ondrelState: { note: masked } },
+    });
+  });
+
+  it('drops the arguments of a failed platform callback: a touch event names the key touched', () => {
+    const report: Event = { extra: { arguments: [{ type: 'touchend', target: 'div#default-K_A.qor-key' }], ondrelHostPlatform: 'android' } };
+    sanitizeEvent(report);
+    expect(report.extra).toEqual({ ondrelHostPlatform: 'android' });
   });
 
   it('copes with a report without breadcrumbs or request', () => {

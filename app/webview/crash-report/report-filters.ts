@@ -83,8 +83,63 @@ function isNavigation(breadcrumb: Breadcrumb): boolean {
   return breadcrumb.category === 'navigation' || breadcrumb.type === 'navigation';
 }
 
-/** Keeps host notifications and typed text out of the report. */
-export function sanitizeEvent(report: Event): void {
+/**
+ * Runs of at least this many code points that also occur in the field's text are cut out of
+ * a report's messages. Shorter runs cannot be told from the messages' own words.
+ */
+export const FIELD_TEXT_RUN = 4;
+export const FIELD_TEXT_MARK = '[text]';
+export const KEY_ID_MARK = '[key]';
+
+// Key ids name the keys touched, and "U_" ids spell the typed character itself.
+const KEY_ID = /(?<![A-Za-z0-9_])[KTU]_[A-Za-z0-9_]+/g;
+
+/** Every run of `FIELD_TEXT_RUN` code points of the given texts. */
+function fieldRuns(fieldTexts: readonly string[]): Set<string> {
+  const runs = new Set<string>();
+  for (const text of new Set(fieldTexts)) {
+    const points = Array.from(text);
+    for (let i = 0; i + FIELD_TEXT_RUN <= points.length; i++) {
+      runs.add(points.slice(i, i + FIELD_TEXT_RUN).join(''));
+    }
+  }
+  return runs;
+}
+
+/** The text with the key ids and every stretch it shares with the field's text masked. */
+export function scrubText(text: string, runs: ReadonlySet<string>): string {
+  text = text.replace(KEY_ID, KEY_ID_MARK);
+  if (runs.size === 0) return text;
+  const points = Array.from(text);
+  const masked = new Array<boolean>(points.length).fill(false);
+  for (let i = 0; i + FIELD_TEXT_RUN <= points.length; i++) {
+    if (runs.has(points.slice(i, i + FIELD_TEXT_RUN).join(''))) masked.fill(true, i, i + FIELD_TEXT_RUN);
+  }
+  let out = '';
+  for (let i = 0; i < points.length; i++) {
+    if (!masked[i]) out += points[i];
+    else if (i === 0 || !masked[i - 1]) out += FIELD_TEXT_MARK;
+  }
+  return out;
+}
+
+/** Scrubs every text inside `value`, in place where it is a record or a list. */
+function scrubAll(value: unknown, runs: ReadonlySet<string>, seen: Set<object>): unknown {
+  if (typeof value === 'string') return scrubText(value, runs);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
+  seen.add(value);
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) record[key] = scrubAll(record[key], runs, seen);
+  return value;
+}
+
+/**
+ * Keeps host notifications and typed text out of the report. `fieldTexts` are the texts the
+ * field is known to hold; messages, exception values, breadcrumbs and extra data lose every
+ * stretch of them and every key id. The arguments of a failed platform callback (touch
+ * events, which name the key touched) are dropped.
+ */
+export function sanitizeEvent(report: Event, fieldTexts: readonly string[] = []): void {
   if (report.breadcrumbs) {
     report.breadcrumbs = report.breadcrumbs.filter((breadcrumb) => !mayCarryTypedText(breadcrumb));
     for (const breadcrumb of report.breadcrumbs) {
@@ -104,4 +159,15 @@ export function sanitizeEvent(report: Event): void {
   if (typeof url === 'string' && url.includes('#')) {
     report.request!.url = url.slice(0, url.indexOf('#'));
   }
+
+  if (report.extra) delete report.extra.arguments;
+  const runs = fieldRuns(fieldTexts);
+  const seen = new Set<object>();
+  if (typeof report.message === 'string') report.message = scrubText(report.message, runs);
+  scrubAll(report.logentry, runs, seen);
+  for (const exception of report.exception?.values ?? []) {
+    if (typeof exception.value === 'string') exception.value = scrubText(exception.value, runs);
+  }
+  scrubAll(report.breadcrumbs, runs, seen);
+  scrubAll(report.extra, runs, seen);
 }

@@ -104,6 +104,22 @@ describe('context', () => {
     expect(runtime.KC(length, count, new Mock(text))).toBe(expected);
   });
 
+  // Only the text near the caret is read; the window must hold exactly what the whole text gives.
+  const GRINS = (n: number) => '\u{1F600}'.repeat(n);
+  it.each([
+    ['supplementary characters, one more than the length', GRINS(4), 3, 3, true, GRINS(3)],
+    ['supplementary characters, exactly the length', GRINS(3), 3, 3, true, GRINS(3)],
+    ['supplementary characters, one fewer than the length', GRINS(2), 3, 2, true, ' ' + GRINS(1)],
+    ['a plain character before them', 'x' + GRINS(2), 3, 1, true, 'x'],
+    ['a lone low half at the cut', '\uDE00'.repeat(9), 4, 4, true, '\uDE00'.repeat(4)],
+    ['counted in units, one pair more than the length', GRINS(3), 4, 4, false, GRINS(2)],
+    ['counted in units, half a pair at the cut', GRINS(3), 3, 3, false, '\uDE00' + GRINS(1)],
+  ])('of a long text, %s', (_name, tail, length, count, codePoints, expected) => {
+    qorEnableSupplementaryPlane(codePoints);
+    const { runtime } = runtimeWith();
+    expect(runtime.KC(length, count, new Mock('ri ütz '.repeat(2000) + tail))).toBe(expected);
+  });
+
   it.each([
     ['ab', 2, true],
     ['ab', 1, false],

@@ -25,6 +25,17 @@ export const MATCHING_MESSAGES = Object.freeze({
 /** The modifier bitmask of keyboards that give none. */
 const DEFAULT_MODIFIER_BITMASK = Codes.modifierBitmasks.NON_CHIRAL;
 
+/**
+ * Enough of the text before the caret for its last `length` characters: twice as many code
+ * units and one more hold them in either counting mode, with at least one more character in
+ * front whenever the text goes on, so no filler is added where text exists.
+ */
+function textBeforeCaretFor(length: number, outputTarget: OutputTarget): string {
+  return Number.isInteger(length) && length >= 0
+    ? outputTarget.getTextBeforeCaretWindow(2 * length + 1)
+    : outputTarget.getTextBeforeCaret();
+}
+
 export class KeyInformation {
   vk: boolean;
   code: number | undefined;
@@ -74,7 +85,7 @@ export class MatchingRuntime extends KeyboardHarness {
     const cached = this.cachedContext.get(length, count);
     if (cached !== undefined) return cached;
 
-    let text = outputTarget.isSelectionEmpty() ? outputTarget.getTextBeforeCaret() : '';
+    let text = outputTarget.isSelectionEmpty() ? textBeforeCaretFor(length, outputTarget) : '';
     const available = _qorLength(text);
     if (available < length) {
       text = FILLER.repeat(length - available) + text;

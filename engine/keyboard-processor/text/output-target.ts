@@ -81,7 +81,7 @@ export abstract class OutputTarget {
     const deleteRight = transform.deleteRight ?? 0;
     // Negative counts are ignored: they would cut from the wrong end.
     if (deleteRight > 0) {
-      this.setTextAfterCaret(_qorSubstr(this.getTextAfterCaret(), deleteRight));
+      this.deleteCharsAfterCaret(deleteRight);
     }
     if (transform.deleteLeft) {
       this.deleteCharsBeforeCaret(transform.deleteLeft);
@@ -90,6 +90,26 @@ export abstract class OutputTarget {
       this.insertTextBeforeCaret(transform.insert);
     }
     this.resetContext();
+  }
+
+  /** Deletes `count` characters (by the switchable measure) after the caret; nothing is left when fewer follow. */
+  protected deleteCharsAfterCaret(count: number): void {
+    this.setTextAfterCaret(_qorSubstr(this.getTextAfterCaret(), count));
+  }
+
+  /**
+   * At most the last `units` code units before the caret: what reads only near the caret asks
+   * for this rather than for all of the text. The window may begin with the low half of a pair.
+   */
+  getTextBeforeCaretWindow(units: number): string {
+    const before = this.getTextBeforeCaret();
+    const n = units > 0 ? units : 0;
+    return n >= before.length ? before : before.substring(before.length - n);
+  }
+
+  /** At most the first `units` code units after the caret; the window may end with the high half of a pair. */
+  getTextAfterCaretWindow(units: number): string {
+    return this.getTextAfterCaret().substring(0, units > 0 ? units : 0);
   }
 
   setTextBeforeCaret(text: string): void {

@@ -104,6 +104,96 @@ describe('searching by code points', () => {
   });
 });
 
+/**
+ * The operations as first written: every position reached by stepping one code point at a
+ * time from an end of the text. The fast forms must give exactly these results.
+ */
+const walk = {
+  length(s: string): number {
+    let count = 0;
+    for (let p: number | undefined = 0; p !== undefined && s.length > 0; p = S.qorNextChar(s, p)) count++;
+    return count;
+  },
+  toUnit(s: string, k: number): number | undefined {
+    let p: number | undefined;
+    if (k < 0) {
+      p = s.length;
+      for (let i = 0; i < -k && p !== undefined; i++) p = S.qorPrevChar(s, p);
+      return p;
+    }
+    if (k === walk.length(s)) return s.length;
+    p = 0;
+    for (let i = 0; i < k && p !== undefined; i++) p = S.qorNextChar(s, p);
+    return p;
+  },
+  before(s: string, m: number): number {
+    let count = 0;
+    for (let p: number | undefined = 0; p !== undefined && p < m; p = S.qorNextChar(s, p)) count++;
+    return count;
+  },
+  substr(s: string, start: number, count: number): string {
+    if (start < 0) start = Math.max(0, start + walk.length(s));
+    const from = walk.toUnit(s, start);
+    if (from === undefined) return '';
+    let to: number | undefined = from;
+    for (let i = 0; i < count && to !== undefined; i++) to = S.qorNextChar(s, to);
+    return to === undefined ? s.substring(from) : s.substring(from, to);
+  },
+  charCodeAt(s: string, k: number): number | undefined {
+    if (k < 0 || k >= s.length) return undefined;
+    let p: number | undefined = 0;
+    for (let i = 0; i < k; i++) {
+      p = S.qorNextChar(s, p);
+      if (p === undefined) return undefined;
+    }
+    const unit = s.charCodeAt(p);
+    const next = s.charCodeAt(p + 1);
+    return S.Uni_IsSurrogate1(unit) && S.Uni_IsSurrogate2(next) ? (unit - 0xd800) * 1024 + (next - 0xdc00) + 0x10000 : unit;
+  },
+};
+
+describe('long texts', () => {
+  // Long plain runs (past the point where a search replaces the loop) between pairs and lone halves.
+  const PIECES = ['a', 'ʼ', SMILE, '\uD83D', '\uDE00', 'x'.repeat(70), 'é'.repeat(130)];
+  const random = (() => {
+    let state = 7;
+    return () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+  })();
+  const texts = [
+    '', 'b'.repeat(200), 'b'.repeat(200) + SMILE, SMILE + 'b'.repeat(200), 'b'.repeat(64) + '\uDE00',
+    ...Array.from({ length: 25 }, () => Array.from({ length: 1 + Math.floor(random() * 9) }, () => PIECES[Math.floor(random() * PIECES.length)]).join('')),
+  ];
+
+  it('measure, convert, cut, read and search exactly as stepping one code point at a time does', () => {
+    for (const s of texts) {
+      const n = walk.length(s);
+      expect(S.qorLength(s), JSON.stringify(s)).toBe(n);
+      for (let k = -n - 2; k <= n + 2; k++) {
+        const at = `${JSON.stringify(s)} at ${k}`;
+        expect(S.qorCodePointToCodeUnit(s, k), at).toBe(walk.toUnit(s, k));
+        expect(S.qorCharCodeAt(s, k), at).toBe(walk.charCodeAt(s, k));
+        expect(S.qorSubstr(s, k, 2), at).toBe(walk.substr(s, k, 2));
+      }
+      for (const k of [0.5, 1.5, n - 0.5, n + 0.5, Number.NaN]) {
+        expect(S.qorCodePointToCodeUnit(s, k), `${JSON.stringify(s)} at ${k}`).toBe(walk.toUnit(s, k));
+        expect(S.qorCharCodeAt(s, k), `${JSON.stringify(s)} at ${k}`).toBe(walk.charCodeAt(s, k));
+      }
+      for (let u = 0; u <= s.length; u++) {
+        expect(S.qorCodeUnitToCodePoint(s, u)).toBe(walk.length(s.substring(0, u)));
+        if (u < s.length) {
+          const search = s.substring(u, u + 2);
+          const from = walk.before(s, u);
+          const at = `${JSON.stringify(s)} ${JSON.stringify(search)} from ${from}`;
+          const found = (m: number) => (m < 0 ? -1 : walk.before(s, m));
+          expect(S.qorIndexOf(s, search), at).toBe(found(s.indexOf(search)));
+          expect(S.qorIndexOf(s, search, from), at).toBe(found(s.indexOf(search, walk.toUnit(s, from))));
+          expect(S.qorLastIndexOf(s, search, from), at).toBe(found(s.lastIndexOf(search, walk.toUnit(s, from))));
+        }
+      }
+    }
+  });
+});
+
 describe('qorFromCharCode', () => {
   it('builds pairs for supplementary values and lone units for surrogates', () => {
     expect(units(S.qorFromCharCode(0x1f600))).toEqual([0xd83d, 0xde00]);

@@ -15,6 +15,39 @@ function isPairAt(s: string, unit: number): boolean {
   return Uni_IsSurrogate1(s.charCodeAt(unit)) && Uni_IsSurrogate2(s.charCodeAt(unit + 1));
 }
 
+// Every operation below costs in proportion to the positions it is given, never to the whole
+// text: the text store hands them long fields. Runs without any surrogate are skipped by a
+// native search, since there one unit is one code point.
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+/** Below this many units a plain loop beats starting a search. */
+const SEARCH_FROM = 64;
+
+/** Index of the first surrogate unit in [from, to), or `to` when there is none. */
+function firstSurrogate(s: string, from: number, to: number): number {
+  if (to - from < SEARCH_FROM) {
+    for (let i = from; i < to; i++) {
+      if ((s.charCodeAt(i) & 0xf800) === 0xd800) return i;
+    }
+    return to;
+  }
+  const found = (from === 0 && to === s.length ? s : s.substring(from, to)).search(SURROGATE);
+  return found < 0 ? to : from + found;
+}
+
+/** Code points that begin in [0, m); a pair whose low half is at m counts as before it. */
+function codePointsBefore(s: string, m: number): number {
+  let count = 0;
+  for (let p = 0; p < m; ) {
+    const f = firstSurrogate(s, p, m);
+    count += f - p;
+    if (f >= m) break;
+    p = f + (isPairAt(s, f) ? 2 : 1);
+    count++;
+  }
+  return count;
+}
+
 // ---- Code-point operations --------------------------------------------------------------
 
 /** Code-unit index of the code point after the one at `p`; undefined when stepping off the end. */
@@ -35,9 +68,7 @@ export function qorPrevChar(s: string, p: number | undefined): number | undefine
 }
 
 export function qorLength(s: string): number {
-  let count = 0;
-  for (let p = 0; p < s.length; p += isPairAt(s, p) ? 2 : 1) count++;
-  return count;
+  return codePointsBefore(s, s.length);
 }
 
 /** Code-unit index of code point `k`; a negative `k` counts from the end (-1 is the last). */
@@ -49,9 +80,25 @@ export function qorCodePointToCodeUnit(s: string, k: number | undefined): number
     for (let i = 0; i < -k && p !== undefined; i++) p = qorPrevChar(s, p);
     return p;
   }
-  if (k === qorLength(s)) return s.length;
+  const n = s.length;
+  if (!Number.isInteger(k)) {
+    // A fractional count steps once more than its whole part, as stepping does.
+    if (k === qorLength(s)) return n;
+    p = 0;
+    for (let i = 0; i < k && p !== undefined; i++) p = qorNextChar(s, p);
+    return p;
+  }
   p = 0;
-  for (let i = 0; i < k && p !== undefined; i++) p = qorNextChar(s, p);
+  for (let count = 0; count < k; ) {
+    // Up to the next surrogate, units and code points agree.
+    const f = firstSurrogate(s, p, Math.min(n, p + (k - count)));
+    count += f - p;
+    p = f;
+    if (count === k) break;
+    if (p >= n) return undefined;
+    p += isPairAt(s, p) ? 2 : 1;
+    count++;
+  }
   return p;
 }
 
@@ -96,10 +143,17 @@ export function qorCharAt(s: string, k: number): string {
 
 export function qorCharCodeAt(s: string, k: number): number | undefined {
   if (k < 0 || k >= s.length) return undefined;
-  let p: number | undefined = 0;
-  for (let i = 0; i < k; i++) {
-    p = qorNextChar(s, p);
+  let p: number | undefined;
+  if (Number.isInteger(k)) {
+    // The unit of code point k: a step from the one before it, so that stepping off the end gives none.
+    p = k === 0 ? 0 : qorNextChar(s, qorCodePointToCodeUnit(s, k - 1));
     if (p === undefined) return undefined;
+  } else {
+    p = 0;
+    for (let i = 0; i < k; i++) {
+      p = qorNextChar(s, p);
+      if (p === undefined) return undefined;
+    }
   }
   const unit = s.charCodeAt(p);
   if (isPairAt(s, p)) {
@@ -108,17 +162,9 @@ export function qorCharCodeAt(s: string, k: number): number | undefined {
   return unit;
 }
 
-/** Code points that begin before unit `m`; a pair whose low half is at `m` counts as before it. */
-function codePointsBefore(s: string, m: number): number {
-  let count = 0;
-  for (let p: number | undefined = 0; p !== undefined && p < m; p = qorNextChar(s, p)) count++;
-  return count;
-}
-
 /** Code-point start position, clamped to the text, as a code-unit index. */
 function searchStartUnit(s: string, from: number): number {
-  const k = Math.min(Math.max(0, Math.trunc(from)), qorLength(s));
-  return qorCodePointToCodeUnit(s, k) ?? s.length;
+  return qorCodePointToCodeUnit(s, Math.max(0, Math.trunc(from))) ?? s.length;
 }
 
 /** Code-point index of the first occurrence at or after code point `from`, or -1. */

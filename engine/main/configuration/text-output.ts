@@ -1,8 +1,16 @@
 // Edits as the host receives them, and how two edits in a row become one.
 import { buildMergedTransform as mergeTransforms } from '../../predictive-text/worker-main/text/transforms';
 
-/** The host's text output: code points to delete before the caret, text to insert, code points to delete after it. */
-export type InsertTextHandler = (deleteLeft: number, insert: string, deleteRight?: number) => void;
+/**
+ * The host's text output: code points to delete before the caret, text to insert, code points
+ * to delete after it. A queuing output tells `answered` whether the host took the edit.
+ */
+export type InsertTextHandler = (
+  deleteLeft: number,
+  insert: string,
+  deleteRight?: number,
+  answered?: (taken: boolean) => void,
+) => void;
 
 /** One edit at the caret; counts are code points. */
 export interface TextEdit {

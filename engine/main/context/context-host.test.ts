@@ -32,7 +32,8 @@ function keystroke(host: ContextHost, rules: (store: ContextHost) => void, event
 
 function hostWith(text: string, selStart?: number, selEnd?: number) {
   const calls: unknown[][] = [];
-  const host = new ContextHost((...args) => calls.push(args));
+  // The edit's three counts; the fourth argument takes the host's answer.
+  const host = new ContextHost((deleteLeft, insert, deleteRight) => calls.push([deleteLeft, insert, deleteRight]));
   host.setText(text);
   if (selStart !== undefined) {
     host.setSelection(selStart, selEnd);
@@ -225,12 +226,60 @@ describe('ContextHost and the empty-context backspace', () => {
   });
 });
 
+describe("ContextHost and the host's answer", () => {
+  /** A mirror of "ab" whose reports wait for an answer: `answer` gives it to all of them. */
+  function answering() {
+    let pending: ((taken: boolean) => void) | undefined;
+    const host = new ContextHost((_dl, _insert, _dr, answered) => (pending = answered));
+    host.setText('ab');
+    const rollbacks = vi.fn();
+    host.onrollback = rollbacks;
+    const answer = (taken: boolean) => pending?.(taken);
+    const state = () => [host.text, host.selStart, host.selEnd, host.savedState.text];
+    return { host, answer, rollbacks, state };
+  }
+
+  it('goes back to the state before the first refused edit, deadkeys included, and says so', () => {
+    const { host, answer, rollbacks, state } = answering();
+    host.insertDeadkeyBeforeCaret(7);
+    host.saveState();
+    keystroke(host, (s) => output(s, 0, 'x'));
+    keystroke(host, (s) => output(s, 1, '\u1E8D'));
+    answer(false);
+    expect(state()).toEqual(['ab', 2, 2, 'ab']);
+    expect(host.hasDeadkeyMatch(0, 7)).toBe(true);
+    expect(rollbacks).toHaveBeenCalledTimes(1);
+    // The next keystroke is reported from there.
+    const calls: unknown[] = [];
+    host.oninserttext = (...args) => calls.push(args.slice(0, 3));
+    keystroke(host, (s) => output(s, 0, 'q'));
+    expect(calls).toEqual([[0, 'q', 0]]);
+  });
+
+  it.each([
+    ['keeps edits the host took; a later refusal undoes only what came after them', true, ['abx', 3, 3, 'abx']],
+    ["keeps the host's own text sent after the refused edit", false, ['new', 3, 3, 'new']],
+  ])('%s', (_name, takenFirst, afterRefusal) => {
+    const { host, answer, rollbacks, state } = answering();
+    keystroke(host, (s) => output(s, 0, 'x'));
+    if (takenFirst) {
+      answer(true);
+      keystroke(host, (s) => output(s, 0, 'y'));
+    } else {
+      host.setText('new');
+    }
+    answer(false);
+    expect(state()).toEqual(afterRefusal);
+    expect(rollbacks).toHaveBeenCalledTimes(takenFirst ? 1 : 0);
+  });
+});
+
 describe('ContextHost with the text output missing at construction', () => {
   it('reports once an output is set', () => {
     const host = new ContextHost();
     const out = vi.fn();
     host.oninserttext = out;
     keystroke(host, (s) => output(s, 0, 'q'));
-    expect(out).toHaveBeenCalledWith(0, 'q', 0);
+    expect(out).toHaveBeenCalledWith(0, 'q', 0, expect.any(Function));
   });
 });

@@ -8,13 +8,17 @@ import type { Transcription } from '../../keyboard-processor/text/transcription'
 import type { InsertTextHandler } from '../configuration/text-output';
 
 function sameTextAndSelection(a: Mock, b: Mock): boolean {
-  return a.text === b.text && a.selStart === b.selStart && a.selEnd === b.selEnd;
+  return a.hasTextAndSelectionOf(b);
 }
 
 export class ContextHost extends Mock {
   oninserttext?: InsertTextHandler;
   /** A copy of the state the host is known to hold. */
   savedState: Mock;
+  /** Told after the mirror went back to what the host holds. */
+  onrollback?: () => void;
+  /** What the host held before the reports it has not answered yet; none while all are answered. */
+  private unanswered?: Mock;
 
   constructor(oninserttext?: InsertTextHandler) {
     super('', 0, 0);
@@ -31,10 +35,27 @@ export class ContextHost extends Mock {
   updateHost(transcription?: Transcription | null): void {
     const edit = this.editSinceSavedState(transcription);
     if ((!isEmptyTransform(edit) || edit.erasedSelection) && this.oninserttext) {
-      this.oninserttext(edit.deleteLeft, edit.insert, edit.deleteRight);
+      this.unanswered ??= this.savedState;
+      this.oninserttext(edit.deleteLeft, edit.insert, edit.deleteRight, this.hostAnswered);
     }
     this.saveState();
   }
+
+  /**
+   * The host's answer to the reported edits: when it did not take them, the mirror must not
+   * keep them, and goes back to the state it saved before the first of them.
+   */
+  private readonly hostAnswered = (taken: boolean): void => {
+    const before = this.unanswered;
+    this.unanswered = undefined;
+    if (taken || !before) return;
+    this.text = before.text;
+    this.selStart = before.selStart;
+    this.selEnd = before.selEnd;
+    this.setDeadkeys(before.deadkeys());
+    this.savedState = before;
+    this.onrollback?.();
+  };
 
   saveState(): void {
     this.savedState = Mock.from(this);
@@ -57,6 +78,8 @@ export class ContextHost extends Mock {
     this.text = text;
     this.selStart = this.selEnd = qorLength(text);
     this.saveState();
+    // The host's own text stands, whatever it answers to edits reported before it.
+    this.unanswered = undefined;
   }
 
   /**
@@ -77,10 +100,11 @@ export class ContextHost extends Mock {
   /** Whether `transform`, applied to the saved state, gives this store's text and caret. */
   private reachedBy(transform: TextTransform, strict: boolean): boolean {
     const saved = this.savedState;
+    const deleteRight = transform.deleteRight ?? 0;
     if (
       strict &&
-      (transform.deleteLeft > qorLength(saved.getTextBeforeCaret()) ||
-        (transform.deleteRight ?? 0) > qorLength(saved.getTextAfterCaret()))
+      (transform.deleteLeft > saved.codePointsBeforeCaret(transform.deleteLeft) ||
+        deleteRight > saved.codePointsAfterCaret(deleteRight))
     ) {
       return false;
     }

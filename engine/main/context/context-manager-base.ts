@@ -67,6 +67,7 @@ export abstract class ContextManagerBase<
 
   readonly engineConfig: Config;
   readonly pendingActivations: PendingActivation[] = [];
+  private readonly loggedFailures = new WeakSet<object>();
 
   private _keyboardCache?: StubAndKeyboardCache;
   private _predictionContext?: ContextManagerPredictionContext;
@@ -113,6 +114,18 @@ export abstract class ContextManagerBase<
     if (deadkey !== null && deadkey !== undefined) keyboardInterface.deadkeyOutput(0, target, deadkey);
     target.invalidateSelection();
     return true;
+  }
+
+  /**
+   * Logs the failure of an activation whose caller waits for no answer. Activations of one
+   * keyboard started together share its load and so its error: that failure is logged once.
+   */
+  logActivationFailure(prefix: string, error: unknown): void {
+    if (typeof error === 'object' && error !== null) {
+      if (this.loggedFailures.has(error)) return;
+      this.loggedFailures.add(error);
+    }
+    console.error(prefix + (error instanceof Error ? error.message : String(error)));
   }
 
   resetContext(): void {

@@ -27,6 +27,8 @@ export class ContextManager extends ContextManagerBase<WebviewContextManagerConf
   /** Creates the mirror of the host's field and starts it from a reset context. */
   initialize(): void {
     this.contextHost = new ContextHost(this.engineConfig.oninserttext);
+    // Edits the host did not take are undone in the mirror; rules and predictions start afresh.
+    this.contextHost.onrollback = () => this.resetContext();
     this.predictionContext?.setCurrentTarget(this.contextHost);
     this.resetContext();
   }

@@ -23,6 +23,25 @@ export class DOMKeyboardLoader extends KeyboardLoaderBase {
     if (scope !== page) scope.String = page.String;
   }
 
+  /** Links that fetch keyboard scripts ahead of their loading, by location. */
+  private readonly preloads = new Map<string, HTMLLinkElement>();
+
+  /**
+   * Starts fetching the script at `uri` while the page does other work, so that loading it
+   * later finds it already there. Nothing runs until it is loaded; with cache busting every
+   * load asks afresh, so there is nothing to fetch ahead.
+   */
+  preload(uri: string): void {
+    const document = (this.harness._jsGlobal as PageScope).document;
+    if (this.performCacheBusting || !uri || !document?.head || this.preloads.has(uri)) return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = uri;
+    document.head.appendChild(link);
+    this.preloads.set(uri, link);
+  }
+
   /** The location with the current time appended, so no cached copy is used. */
   cacheBust(uri: string): string {
     return uri + '?v=' + Date.now();
@@ -51,8 +70,12 @@ export class DOMKeyboardLoader extends KeyboardLoaderBase {
         }
       });
 
-      // Settled either way, the element has done its work.
-      const remove = () => script.remove();
+      // Settled either way, the element (and a link that fetched ahead for it) has done its work.
+      const remove = () => {
+        script.remove();
+        this.preloads.get(uri)?.remove();
+        this.preloads.delete(uri);
+      };
       result.then(remove, remove);
 
       // Setting the source last starts the load, with every handler in place.

@@ -6,6 +6,7 @@ import type { HarnessGlobal } from '../../keyboard-processor/keyboards/keyboard-
 import type { KeyboardObject } from '../../keyboard-processor/keyboards/keyboard-object';
 import { KeyboardInterface } from '../../keyboard-processor/runtime/keyboard-interface';
 import type { StubNamespacer } from '../configuration/engine-configuration';
+import { configureFilePathing } from '../configuration/paths';
 import { VariableStoreCookieSerializer } from '../cookies/variable-store-cookie-serializer';
 import { whenInitialized, type InitializationGate } from './initialization-gate';
 import { withoutPrefix } from './keyboard-id';
@@ -41,6 +42,8 @@ export const STUB_ALREADY_REGISTERED = 1;
 export class EngineKeyboardInterface extends KeyboardInterface {
   readonly engine: KeyboardInterfaceEngine;
   readonly stubNamespacer: StubNamespacer | undefined;
+  /** Host stubs registered before initialisation, in order. */
+  private readonly earlyRecords: KeyboardStubRecord[] = [];
 
   /** Writes text, then a deadkey when one is given, into the active text store; bound to the instance. */
   readonly insertText = (text: string | null, deadkey?: number | null): void => {
@@ -104,6 +107,7 @@ export class EngineKeyboardInterface extends KeyboardInterface {
     this.stubNamespacer?.(record);
 
     if (!this.gate.isFulfilled) {
+      this.earlyRecords.push(record);
       whenInitialized(this.gate, () => this.cache?.addStub(this.buildStub(record))).catch(reportUnawaitedFailure);
       return null;
     }
@@ -114,6 +118,18 @@ export class EngineKeyboardInterface extends KeyboardInterface {
     if (existing && existing.KLC === stub.KLC) return STUB_ALREADY_REGISTERED;
     cache?.addStub(stub);
     return null;
+  }
+
+  /**
+   * Where the scripts of the stubs registered before initialisation will load from; known
+   * once the paths are. The first of them is the keyboard the page starts with.
+   */
+  earlyKeyboardLocations(): string[] {
+    const { keyboards } = this.engine.config.paths;
+    return this.earlyRecords.flatMap((record) => {
+      const location = configureFilePathing(record.KF, keyboards);
+      return location ? [location] : [];
+    });
   }
 
   private buildStub(record: KeyboardStubRecord): KeyboardStub {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Suggestion } from '../../keyboard-processor/text/suggestion';
 import type { Context, Reversion } from '../protocol/messages';
 import { FakeThread } from './fake-thread.testing';
-import { FIRST_TOKEN, ROVodev } from './rovodev';
+import { FIRST_TOKEN, ROVodev, UNANSWERED_REQUEST_LIMIT_MS } from './rovodev';
 
 const capabilities = { maxLeftContextCodePoints: 64, maxRightContextCodePoints: 64 };
 const context: Context = { left: 'ab', startOfBuffer: true, right: '', endOfBuffer: true, casingForm: null };
@@ -136,15 +136,72 @@ describe('ROVodev: replies', () => {
   it.each([
     ['without a stack', { message: 'error', log: 'loadModel failed!' }, 'loadModel failed!'],
     ['with a stack', { message: 'error', log: 'loadModel failed!', error: 'at x' }, 'loadModel failed!\nat x'],
-  ])('an "error" %s is logged and settles nothing', async (_name, reply, logged) => {
+  ])('an "error" %s is logged and fails the pending load, which may then be sent again', async (_name, reply, logged) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const rov = client();
-    const loaded = vi.fn();
-    void rov.loadModel('m.js').then(loaded, loaded);
+    const loaded = rov.loadModel('m.js');
     fake.reply(reply);
-    await fake.drain();
+    await expect(loaded).rejects.toThrow('loadModel failed!');
     expect(error).toHaveBeenCalledWith(logged);
-    expect(loaded).not.toHaveBeenCalled();
+    // Only a load still waiting fails: a later "error" leaves the next load's answer alone.
+    const again = rov.loadModel('m.js');
+    fake.reply({ message: 'ready', configuration: { leftContextCodePoints: 1, rightContextCodePoints: 0 } });
+    fake.reply(reply);
+    await expect(again).resolves.toEqual({ leftContextCodePoints: 1, rightContextCodePoints: 0 });
+  });
+
+  it('an "error" answering an overtaken load fails that load, and the newer one waits for its own answer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rov = client();
+    const first = rov.loadModel('missing.js');
+    const second = rov.loadModel('m.js');
+    fake.reply({ message: 'error', log: 'Error occurred when attempting to load dictionary' });
+    await expect(first).rejects.toThrow('Error occurred when attempting to load dictionary');
+    fake.reply({ message: 'ready', configuration: { leftContextCodePoints: 1, rightContextCodePoints: 0 } });
+    await expect(second).resolves.toEqual({ leftContextCodePoints: 1, rightContextCodePoints: 0 });
+  });
+});
+
+describe('ROVodev: a thread that stops working', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is reported once, after the call that noticed, when the thread raises an error', async () => {
+    const rov = client();
+    const failures: string[] = [];
+    rov.onThreadFailure = (reason) => failures.push(reason);
+    fake.handle.onerror?.({ message: 'Uncaught TypeError: broken' } as ErrorEvent);
+    expect(failures).toEqual([]);
+    fake.handle.onerror?.({ message: 'again' } as ErrorEvent);
+    await Promise.resolve();
+    expect(failures).toEqual(['failed: Uncaught TypeError: broken']);
+  });
+
+  it('is reported when a request has waited too long by the time the next one is made', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const rov = client();
+    const failures: string[] = [];
+    rov.onThreadFailure = (reason) => failures.push(reason);
+    void rov.predict([], context);
+    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS - 1);
+    void rov.wordbreak(context);
+    await Promise.resolve();
+    expect(failures).toEqual([]);
+    expect(rov.answered).toBe(false);
+
+    // Answered in time, the first request no longer counts; the second one has waited too long.
+    fake.reply({ message: 'suggestions', token: FIRST_TOKEN, suggestions: [] });
+    await fake.drain();
+    expect(rov.answered).toBe(true);
+    vi.advanceTimersByTime(1);
+    void rov.predict([], context);
+    await Promise.resolve();
+    expect(failures).toEqual([]);
+    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS);
+    void rov.predict([], context);
+    await Promise.resolve();
+    expect(failures).toEqual([`left a request unanswered for ${UNANSWERED_REQUEST_LIMIT_MS + 1} ms`]);
   });
 });
 

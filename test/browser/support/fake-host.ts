@@ -3,7 +3,8 @@
 // one timeline, answers with configurable values, applies text edits to its
 // own copy of the text field (when asked, also the keys the page dispatches,
 // sending the changed field back as Android does) and, like Android's Java
-// bridge, throws "Method not found" for a call with the wrong number of arguments.
+// bridge, throws "Method not found" for a call with the wrong number of arguments;
+// it can be made to throw from any method, as a failing Java side does.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface FakeHostConfig {
@@ -24,10 +25,16 @@ export interface FakeHostConfig {
    * then, a turn later, sends the changed text and selection back to the page.
    */
   applyDispatchedKeys?: boolean;
+  /**
+   * Host methods that throw, as a failing Java side does, by name, with the message thrown;
+   * the call is logged with `threw` set and changes nothing. Also settable at run time
+   * through `__fakeHost.failing`.
+   */
+  failing?: Record<string, string>;
 }
 
 export type HostEvent =
-  | { kind: 'call'; t: number; name: string; args: unknown[] }
+  | { kind: 'call'; t: number; name: string; args: unknown[]; threw?: boolean }
   | { kind: 'fragment'; t: number; hash: string };
 
 export interface HostField {
@@ -131,10 +138,15 @@ function fakeHostScript(config: FakeHostConfig): void {
       sendField();
     }, 0);
   }
+  const failing: Record<string, string> = { ...config.failing };
   const host: Record<string, unknown> = {};
   for (const [name, [arity, impl]] of Object.entries(methods)) {
     host[name] = (...args: unknown[]) => {
       if (args.length !== arity) throw new Error('Method not found');
+      if (failing[name] !== undefined) {
+        log.push({ kind: 'call', t: now(), name, args, threw: true });
+        throw new Error(failing[name]);
+      }
       log.push({ kind: 'call', t: now(), name, args });
       return impl(...args);
     };
@@ -144,6 +156,7 @@ function fakeHostScript(config: FakeHostConfig): void {
     log,
     field,
     config,
+    failing,
     sendField,
     get pendingSends() {
       return pendingSends;
@@ -208,8 +221,10 @@ export interface KeyboardPageOptions {
   screen?: { width: number; height: number };
   /** The web view's size in CSS pixels; 360 by 640 when absent. */
   viewport?: { width: number; height: number };
-  /** Runs in the page before any page script. */
-  initScript?: () => void;
+  /** Runs in the page before any page script, given `initScriptArg`. */
+  initScript?: (arg: any) => void;
+  /** A serialisable value passed to `initScript`. */
+  initScriptArg?: unknown;
 }
 
 export interface KeyboardPage {
@@ -241,7 +256,7 @@ export async function openKeyboardPage(
   page.on('console', (message) => consoleLines.push(message.type() + ': ' + message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   await installFakeHost(page, config);
-  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.initScript) await page.addInitScript(options.initScript, options.initScriptArg);
   await page.goto(url);
   return { context, page, console: consoleLines, errors };
 }

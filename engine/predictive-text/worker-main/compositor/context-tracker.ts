@@ -26,9 +26,9 @@ export class ContextTracker extends CircularArray<TrackedContextState> {
     const state = new TrackedContextState(model);
     const last = baseTokens[baseTokens.length - 1];
     last?.updateWithBackspace(last.raw);
-    for (const token of baseTokens) {
-      state.pushTail(token);
-    }
+    // Each token pushed replaces the search of the one before: only the last one's is made.
+    state.tokens.push(...baseTokens.slice(0, -1));
+    if (last) state.pushTail(last);
     if (state.tokens.length === 0) {
       state.pushTail(new TrackedContextToken());
     }

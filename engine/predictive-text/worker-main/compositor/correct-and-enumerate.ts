@@ -4,15 +4,15 @@ import type { Distribution, Transform } from '../../../keyboard-processor/text/t
 import type { ExecutionTimer } from '../correction/execution-timer';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
-import { determineModelWordbreaker } from '../text/tokenize';
+import { determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
 import { applyTransform, TransformUtils } from '../text/transforms';
 import type { Context } from '../text/types';
 import type { ContextTracker } from './context-tracker';
+import { CollectedPredictions, MAX_SUGGESTIONS } from './collected-predictions';
 import type { CorrectionPredictionTuple } from './prediction-tuple';
-import { tupleDisplayOrderSort } from './suggestion-ranking';
 import type { TrackedContextState } from './tracked-context';
 
-export const MAX_SUGGESTIONS = 12;
+export { MAX_SUGGESTIONS };
 /** Multiplies a correction's cost while the word holds one keystroke. */
 export const SINGLE_CHAR_KEY_PROB_EXPONENT = 16;
 /** Stop when a result costs this much more than the first productive one. */
@@ -25,17 +25,20 @@ export interface CorrectAndEnumerateResult {
   rawPredictions: CorrectionPredictionTuple[];
 }
 
-/** The model's predictions for each correction, tagged with the corrected word. */
+/**
+ * The model's predictions for each correction, tagged with the corrected word. A search asks for
+ * one correction at a time on the same context: it passes the words of that context along.
+ */
 export function predictFromCorrections(
   model: LexicalModel,
   corrections: Distribution<Transform>,
   context: Context,
+  wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): CorrectionPredictionTuple[] {
-  const wordbreak = determineModelWordbreaker(model);
   const tuples: CorrectionPredictionTuple[] = [];
   for (const correction of corrections) {
     const predictions = model.predict(correction.sample, context);
-    const correctionWord = wordbreak(applyTransform(correction.sample, context));
+    const correctionWord = wordOf(correction.sample);
     for (const prediction of predictions) {
       if (correction.sample.id !== undefined) {
         prediction.sample.transformId = correction.sample.id;
@@ -55,14 +58,13 @@ export function predictFromCorrections(
 export function shouldStopSearchingEarly(
   bestCorrectionCost: number | undefined,
   currentCorrectionCost: number,
-  rawPredictions: CorrectionPredictionTuple[],
+  rawPredictions: CollectedPredictions,
 ): boolean {
   if (bestCorrectionCost === undefined) return false;
   if (currentCorrectionCost >= bestCorrectionCost + MAX_SEARCH_THRESHOLD) return true;
   if (rawPredictions.length >= MAX_SUGGESTIONS) {
     if (currentCorrectionCost >= bestCorrectionCost + REPLACEMENT_SEARCH_THRESHOLD) return true;
-    rawPredictions.sort(tupleDisplayOrderSort);
-    return rawPredictions[MAX_SUGGESTIONS - 1].totalProb > Math.exp(-currentCorrectionCost);
+    return rawPredictions.orderAndReadTwelfth() > Math.exp(-currentCorrectionCost);
   }
   return false;
 }
@@ -141,7 +143,8 @@ export async function correctAndEnumerate(
     return { postContextState, rawPredictions: withPreservation(rawPredictions, preservationTransform) };
   }
 
-  let rawPredictions: CorrectionPredictionTuple[] = [];
+  const rawPredictions = new CollectedPredictions();
+  const correctionWord = wordsAfterTransforms(model, predictionContext);
   const returnedPredictions = new Map<string, CorrectionPredictionTuple[]>();
   let bestCorrectionCost: number | undefined;
 
@@ -155,7 +158,7 @@ export async function correctAndEnumerate(
     const cost = isSingleKeystroke ? match.totalCost * SINGLE_CHAR_KEY_PROB_EXPONENT : match.totalCost;
     const correctionTransform: Transform = { insert: correction, deleteLeft, id: inputTransform.id };
     const predictions = withPreservation(
-      predictFromCorrections(model, [{ sample: correctionTransform, p: Math.exp(-cost) }], predictionContext),
+      predictFromCorrections(model, [{ sample: correctionTransform, p: Math.exp(-cost) }], predictionContext, correctionWord),
       preservationTransform,
     );
 
@@ -166,16 +169,15 @@ export async function correctAndEnumerate(
     // A cheaper path to the same key replaces what the costlier one predicted.
     const earlier = returnedPredictions.get(correction);
     if (earlier && earlier.length > 0) {
-      const stale = new Set(earlier);
-      rawPredictions = rawPredictions.filter((tuple) => !stale.has(tuple));
+      rawPredictions.remove(earlier);
     }
     returnedPredictions.set(correction, predictions);
-    rawPredictions = rawPredictions.concat(predictions);
+    rawPredictions.add(predictions);
 
     if (shouldStopSearchingEarly(bestCorrectionCost, match.totalCost, rawPredictions)) break;
   }
 
-  return { postContextState, rawPredictions };
+  return { postContextState, rawPredictions: rawPredictions.toList() };
 }
 
 /** Whether the word being typed holds at most one keystroke, whose corrections cost the more. */

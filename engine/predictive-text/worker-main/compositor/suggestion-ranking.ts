@@ -4,8 +4,8 @@ import { EDIT_DISTANCE_COST_SCALE } from '../correction/search-node';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
 import { QuoteBehavior } from '../text/quote-behavior';
-import { determineModelWordbreaker } from '../text/tokenize';
-import { applyTransform, transformToSuggestion } from '../text/transforms';
+import { wordsAfterTransforms } from '../text/tokenize';
+import { transformToSuggestion } from '../text/transforms';
 import type { Context } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
 import { SuggestionSimilarity, type CorrectionPredictionTuple } from './prediction-tuple';
@@ -16,20 +16,16 @@ export const AUTOSELECT_PROPORTION_THRESHOLD = 0.66;
 /** Plain decimal whole numbers (no sign, no leading zero) come first, in numeric order. */
 const PLAIN_WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
 
-function wordOf(model: LexicalModel, tuple: CorrectionPredictionTuple, context: Context): string {
-  return determineModelWordbreaker(model)(applyTransform(tuple.prediction.sample.transform, context));
-}
-
 /** One tuple per predicted word: later tuples of the same word add their probability to the first. */
 export function dedupeSuggestions(
   model: LexicalModel,
   suggestionDistribution: CorrectionPredictionTuple[],
   context: Context,
 ): CorrectionPredictionTuple[] {
-  const wordbreak = determineModelWordbreaker(model);
+  const wordOf = wordsAfterTransforms(model, context);
   const byWord = new Map<string, CorrectionPredictionTuple>();
   for (const tuple of suggestionDistribution) {
-    const word = wordbreak(applyTransform(tuple.prediction.sample.transform, context));
+    const word = wordOf(tuple.prediction.sample.transform);
     const survivor = byWord.get(word);
     if (survivor) {
       survivor.totalProb += tuple.totalProb;
@@ -59,7 +55,8 @@ export function processSimilarity(
   inputTransform: ProbabilityMass<Transform>,
 ): void {
   const input = inputTransform.sample;
-  const truePrefix = determineModelWordbreaker(model)(applyTransform(input, context));
+  const wordOf = wordsAfterTransforms(model, context);
+  const truePrefix = wordOf(input);
   const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
   const lowercased = (text: string) => (model.applyCasing ? (model.applyCasing('lower', text) ?? text) : text);
   const keyedPrefix = keyed(truePrefix);
@@ -71,11 +68,12 @@ export function processSimilarity(
     if (input.id !== undefined) {
       suggestion.transformId = input.id;
     }
-    const predictedWord = wordOf(model, tuple, context);
-
     if (keyed(tuple.correction.sample) !== keyedPrefix) {
       tuple.matchLevel = SuggestionSimilarity.none;
-    } else if (predictedWord === truePrefix) {
+      continue;
+    }
+    const predictedWord = wordOf(suggestion.transform);
+    if (predictedWord === truePrefix) {
       tuple.matchLevel = SuggestionSimilarity.exact;
       keepOption = tuple;
       Object.assign(suggestion, toAnnotatedSuggestion(model, suggestion, 'keep', QuoteBehavior.noQuotes));
@@ -128,7 +126,8 @@ export interface TypedWordReading {
 /** Whether a tuple's prediction is, by key, the very word its correction spells. */
 export function spellsItsCorrection(model: LexicalModel, context: Context): (tuple: CorrectionPredictionTuple) => boolean {
   const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
-  return (tuple) => keyed(wordOf(model, tuple, context)) === keyed(tuple.correction.sample);
+  const wordOf = wordsAfterTransforms(model, context);
+  return (tuple) => keyed(wordOf(tuple.prediction.sample.transform)) === keyed(tuple.correction.sample);
 }
 
 /** Display order: closer matches first, then the more probable. */

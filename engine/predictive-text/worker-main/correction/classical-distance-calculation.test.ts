@@ -176,4 +176,19 @@ describe('ClassicalDistanceCalculation', () => {
     const added = ClassicalDistanceCalculation.computeDistance(words('the'), words('the', ' ', ''), 3);
     expect(added.editPath()).toEqual(['match', 'insert', 'insert']);
   });
+
+  it('tells the final cost of adding a match element without adding it', () => {
+    let seed = 11;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    const word = () => Array.from({ length: next(7) }, () => 'abc'[next(3)]).join('');
+    for (let run = 0; run < 3000; run++) {
+      const calc = distance(word(), word(), 1 + next(3));
+      const cut = calc.getSubset(next(calc.inputSequence.length + 1), next(calc.matchSequence.length + 1));
+      for (const base of [calc, cut]) {
+        for (const key of ['a', 'b', 'c']) {
+          expect(base.finalCostWithMatchKey(key)).toBe(base.addMatchChar({ key }).getHeuristicFinalCost());
+        }
+      }
+    }
+  });
 });

@@ -22,19 +22,39 @@ export interface TrueIndex {
 
 export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, TMatch extends EditToken = TInput> {
   /** Half-width of the band: cell (i, j) is kept while |j - i| is at most this. */
-  diagonalWidth: number = DEFAULT_DIAGONAL_WIDTH;
-  inputSequence: TInput[] = [];
-  matchSequence: TMatch[] = [];
-  /** One row per input element, 2w + 1 cells each; cell (i, j) at position j - i + w. */
-  resolvedDistances: number[][] = [];
+  diagonalWidth: number;
+  inputSequence: TInput[];
+  matchSequence: TMatch[];
+  /**
+   * One row per input element, 2w + 1 cells each; cell (i, j) at position j - i + w. A calculation
+   * that grew from another shares the rows and lists it did not change with it; none of them is
+   * written to once the calculation that made it has been returned.
+   */
+  resolvedDistances: number[][];
 
-  constructor(source?: ClassicalDistanceCalculation<TInput, TMatch>) {
-    if (source) {
+  /** A copy of `source` (rows and lists copied, elements shared), or an empty calculation. */
+  constructor(source?: ClassicalDistanceCalculation<TInput, TMatch>, shareWithSource = false) {
+    if (source && shareWithSource) {
+      // The start of a grown calculation: everything shared until it is changed.
+      this.diagonalWidth = source.diagonalWidth;
+      this.inputSequence = source.inputSequence;
+      this.matchSequence = source.matchSequence;
+      this.resolvedDistances = source.resolvedDistances;
+    } else if (source) {
       this.diagonalWidth = source.diagonalWidth;
       this.inputSequence = source.inputSequence.slice();
       this.matchSequence = source.matchSequence.slice();
       this.resolvedDistances = source.resolvedDistances.map((row) => row.slice());
+    } else {
+      this.diagonalWidth = DEFAULT_DIAGONAL_WIDTH;
+      this.inputSequence = [];
+      this.matchSequence = [];
+      this.resolvedDistances = [];
     }
+  }
+
+  private grown(): ClassicalDistanceCalculation<TInput, TMatch> {
+    return new ClassicalDistanceCalculation(this, true);
   }
 
   static getTrueIndex(row: number, column: number, width: number): TrueIndex {
@@ -68,20 +88,10 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
   ): { h?: number; g?: number } {
     const result: { h?: number; g?: number } = {};
     if (i < 0 || j < 0) return result;
-    const matchKey = calc.matchSequence[j].key;
-    for (let h = i - 1; h >= 0; h--) {
-      if (calc.inputSequence[h].key === matchKey) {
-        result.h = h;
-        break;
-      }
-    }
-    const inputKey = calc.inputSequence[i].key;
-    for (let g = j - 1; g >= 0; g--) {
-      if (calc.matchSequence[g].key === inputKey) {
-        result.g = g;
-        break;
-      }
-    }
+    const h = lastIndexOfKey(calc.inputSequence, calc.matchSequence[j].key, i);
+    const g = lastIndexOfKey(calc.matchSequence, calc.inputSequence[i].key, j);
+    if (h >= 0) result.h = h;
+    if (g >= 0) result.g = g;
     return result;
   }
 
@@ -90,12 +100,15 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     i: number,
     j: number,
   ): number {
-    const keysDiffer = calc.inputSequence[i].key !== calc.matchSequence[j].key;
+    const inputKey = calc.inputSequence[i].key;
+    const matchKey = calc.matchSequence[j].key;
+    const keysDiffer = inputKey !== matchKey;
     let cost = calc.getCostAt(i - 1, j - 1) + (keysDiffer ? 1 : 0);
     cost = Math.min(cost, calc.getCostAt(i, j - 1) + 1, calc.getCostAt(i - 1, j) + 1);
     if (i > 0 && j > 0 && keysDiffer) {
-      const { h, g } = ClassicalDistanceCalculation.getTransposeParent(calc, i, j);
-      if (h !== undefined && g !== undefined) {
+      const h = lastIndexOfKey(calc.inputSequence, matchKey, i);
+      const g = h < 0 ? -1 : lastIndexOfKey(calc.matchSequence, inputKey, j);
+      if (g >= 0) {
         cost = Math.min(cost, calc.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
       }
     }
@@ -122,29 +135,62 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     return new Array<number>(2 * this.diagonalWidth + 1).fill(INFINITE_COST);
   }
 
-  private store(i: number, j: number, cost: number): void {
-    this.resolvedDistances[i][j - i + this.diagonalWidth] = cost;
-  }
-
   addInputChar(element: TInput): ClassicalDistanceCalculation<TInput, TMatch> {
-    const next = new ClassicalDistanceCalculation(this);
-    const i = next.inputSequence.length;
-    next.inputSequence.push(element);
-    next.resolvedDistances.push(next.emptyRow());
-    ClassicalDistanceCalculation.forDiagonalOfAxis(next.diagonalWidth, i, next.matchSequence.length, (j) =>
-      next.store(i, j, ClassicalDistanceCalculation.initialCostAt(next, i, j)),
-    );
+    const next = this.grown();
+    const i = this.inputSequence.length;
+    next.inputSequence = appended(this.inputSequence, element);
+    // Only the new row is written; the rows before it are shared.
+    const row = this.emptyRow();
+    next.resolvedDistances = appended(this.resolvedDistances, row);
+    const w = next.diagonalWidth;
+    ClassicalDistanceCalculation.forDiagonalOfAxis(w, i, next.matchSequence.length, (j) => {
+      row[j - i + w] = ClassicalDistanceCalculation.initialCostAt(next, i, j);
+    });
     return next;
   }
 
   addMatchChar(element: TMatch): ClassicalDistanceCalculation<TInput, TMatch> {
-    const next = new ClassicalDistanceCalculation(this);
-    const j = next.matchSequence.length;
-    next.matchSequence.push(element);
-    ClassicalDistanceCalculation.forDiagonalOfAxis(next.diagonalWidth, j, next.inputSequence.length, (i) =>
-      next.store(i, j, ClassicalDistanceCalculation.initialCostAt(next, i, j)),
-    );
+    const next = this.grown();
+    const j = this.matchSequence.length;
+    next.matchSequence = appended(this.matchSequence, element);
+    // The rows the new column crosses are copied before they are written; the others are shared.
+    const rows = (next.resolvedDistances = this.resolvedDistances.slice());
+    const w = next.diagonalWidth;
+    ClassicalDistanceCalculation.forDiagonalOfAxis(w, j, next.inputSequence.length, (i) => {
+      const row = (rows[i] = rows[i].slice());
+      row[j - i + w] = ClassicalDistanceCalculation.initialCostAt(next, i, j);
+    });
     return next;
+  }
+
+  /**
+   * The final cost of `addMatchChar` of an element with this key, without making that calculation:
+   * the new column is worked out down to the last input, cell by cell as `addMatchChar` fills it.
+   */
+  finalCostWithMatchKey(key: string): number {
+    const j = this.matchSequence.length;
+    const last = this.inputSequence.length - 1;
+    if (last < 0) return j + 1;
+    const w = this.diagonalWidth;
+    if (j - last > w || last - j > w) return INFINITE_COST;
+    const first = Math.max(0, j - w);
+    // The cell above the first one of the column: before the first input, or outside the band.
+    let above = first === 0 ? j + 1 : INFINITE_COST;
+    for (let i = first; i <= last; i++) {
+      const inputKey = this.inputSequence[i].key;
+      const keysDiffer = inputKey !== key;
+      let cost = this.getCostAt(i - 1, j - 1) + (keysDiffer ? 1 : 0);
+      cost = Math.min(cost, this.getCostAt(i, j - 1) + 1, above + 1);
+      if (i > 0 && j > 0 && keysDiffer) {
+        const h = lastIndexOfKey(this.inputSequence, key, i);
+        const g = h < 0 ? -1 : lastIndexOfKey(this.matchSequence, inputKey, j);
+        if (g >= 0) {
+          cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
+        }
+      }
+      above = cost;
+    }
+    return above;
   }
 
   getHeuristicFinalCost(): number {
@@ -156,17 +202,22 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     if (inputLength > this.inputSequence.length || matchLength > this.matchSequence.length) {
       throw new Error('Invalid dimensions specified for trim operation');
     }
-    const next = new ClassicalDistanceCalculation(this);
-    next.inputSequence.length = inputLength;
-    next.matchSequence.length = matchLength;
-    next.resolvedDistances.length = inputLength;
+    const next = this.grown();
+    next.inputSequence = this.inputSequence.slice(0, inputLength);
+    next.matchSequence = this.matchSequence.slice(0, matchLength);
+    const rows = (next.resolvedDistances = this.resolvedDistances.slice(0, inputLength));
     const w = next.diagonalWidth;
-    next.resolvedDistances.forEach((row, i) => {
-      // Cells for match indices m and beyond: positions from m - i + w onwards.
-      for (let pos = Math.max(0, matchLength - i + w); pos < row.length; pos++) {
+    for (let i = 0; i < rows.length; i++) {
+      // Cells for match indices m and beyond: positions from m - i + w onwards. A row that has
+      // none of them left is shared as it is.
+      const from = Math.max(0, matchLength - i + w);
+      let row = rows[i];
+      for (let pos = from; pos < row.length; pos++) {
+        if (row[pos] === INFINITE_COST) continue;
+        if (row === this.resolvedDistances[i]) row = rows[i] = row.slice();
         row[pos] = INFINITE_COST;
       }
-    });
+    }
     return next;
   }
 
@@ -230,3 +281,18 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
 }
 
 export type { EditOperation };
+
+export { appended };
+
+/** The position of the last element before `before` whose key is `key`; -1 when none. */
+function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: number): number {
+  for (let k = before - 1; k >= 0; k--) {
+    if (sequence[k].key === key) return k;
+  }
+  return -1;
+}
+
+/** A new list: the list with one more element, made at its size (a push would leave room for more). */
+function appended<T>(list: readonly T[], element: T): T[] {
+  return [...list, element];
+}

@@ -37,6 +37,7 @@ export class ExecutionSpan {
 
 export class ExecutionTimer {
   readonly buckets = new Map<number, ExecutionBucket>();
+  private readonly bucketList: ExecutionBucket[] = [];
   readonly deferBucket = new ExecutionBucket(true);
   activeSpan?: ExecutionSpan;
   spanSinceLastDefer: ExecutionSpan;
@@ -58,20 +59,22 @@ export class ExecutionTimer {
     if (!bucket) {
       bucket = new ExecutionBucket();
       this.buckets.set(kind, bucket);
+      this.bucketList.push(bucket);
     }
     return bucket;
   }
 
   /** Counted work: outliers and paused time left out. */
   get executionTime(): number {
+    // Read after every search step: the buckets are summed from a list, in the order they were made.
     let total = 0;
-    for (const bucket of this.buckets.values()) total += bucket.timeSpent;
+    for (const bucket of this.bucketList) total += bucket.timeSpent;
     return total;
   }
 
   get deferredTime(): number {
     let total = this.deferBucket.timeSpent;
-    for (const bucket of this.buckets.values()) total += bucket.outlierTime;
+    for (const bucket of this.bucketList) total += bucket.outlierTime;
     return total;
   }
 

@@ -1,7 +1,8 @@
 // One path of the correction search: typed characters paired with trie characters so far.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
-import type { LexiconTraversal } from '../models/lexical-model';
-import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
+import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
+import { appended, ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
 export const EDIT_DISTANCE_COST_SCALE = 5;
@@ -10,7 +11,22 @@ export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 /** Samples this much less probable than a keystroke's likeliest one are never tried. */
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
 
-const PATH_KEY_SEPARATOR = '\uFDD0';
+/** What one input taken adds to a path key. */
+export function inputKeyPart(input: ProbabilityMass<Transform>): string {
+  return `+${input.sample.insert}-${input.sample.deleteLeft}`;
+}
+
+/** Input elements by key: every path that takes a character shares its element, which never changes. */
+const inputTokens = new Map<string, SearchInputToken>();
+
+function inputToken(key: string): SearchInputToken {
+  let token = inputTokens.get(key);
+  if (!token) inputTokens.set(key, (token = { key }));
+  return token;
+}
+
+/** Between the inputs and the match characters of a path key. */
+export const PATH_KEY_SEPARATOR = '\uFDD0';
 
 export type TransformDistribution = ProbabilityMass<Transform>[];
 
@@ -31,11 +47,21 @@ export class SearchNode {
   priorInput: ProbabilityMass<Transform>[];
   readonly toKey: KeyFunction;
   private cachedInputCost?: number;
-  // Derived from `calculation`; kept while it stays the same object.
+  // Derived from `calculation` and `priorInput`; kept while they stay the same objects.
   private costFor?: SearchCalculation;
   private cachedKnownCost = 0;
   private currentCostFor?: SearchCalculation;
   private cachedCurrentCost = 0;
+  private resultKeyFor?: SearchCalculation;
+  private cachedResultKey = '';
+  private inputKeyFor?: readonly ProbabilityMass<Transform>[];
+  private cachedInputKey = '';
+  /**
+   * The path key as two numbers given by the search that made the node: its inputs and its
+   * match characters, each numbered in the search's `QueuedPaths`; -1 when no search numbered it.
+   */
+  inputSequenceId = -1;
+  matchSequenceId = -1;
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
@@ -45,6 +71,8 @@ export class SearchNode {
       this.currentTraversal = source.currentTraversal;
       this.priorInput = source.priorInput;
       this.toKey = source.toKey;
+      this.inputSequenceId = source.inputSequenceId;
+      this.matchSequenceId = source.matchSequenceId;
     } else {
       this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
       this.currentTraversal = source;
@@ -80,15 +108,29 @@ export class SearchNode {
     return this.cachedCurrentCost;
   }
 
+  /** The part of the path key that the inputs taken make. */
+  get inputKey(): string {
+    if (this.inputKeyFor !== this.priorInput) {
+      let key = '';
+      for (const input of this.priorInput) key += inputKeyPart(input);
+      this.cachedInputKey = key;
+      this.inputKeyFor = this.priorInput;
+    }
+    return this.cachedInputKey;
+  }
+
   /** Identifies a path by its choices: the samples taken and the trie characters matched. */
   get pathKey(): string {
-    const inputs = this.priorInput.map((input) => `+${input.sample.insert}-${input.sample.deleteLeft}`).join('');
-    return inputs + PATH_KEY_SEPARATOR + this.resultKey;
+    return this.inputKey + PATH_KEY_SEPARATOR + this.resultKey;
   }
 
   /** The trie key the path has reached. */
   get resultKey(): string {
-    return this.calculation.matchSequence.map((match) => match.key).join('');
+    if (this.resultKeyFor !== this.calculation) {
+      this.cachedResultKey = this.calculation.matchSequence.map((match) => match.key).join('');
+      this.resultKeyFor = this.calculation;
+    }
+    return this.cachedResultKey;
   }
 
   /** Every input taken was edited away. */
@@ -105,12 +147,28 @@ export class SearchNode {
     return node;
   }
 
+  /** The node that adds the child's character to this path, whose costs are already known. */
+  grownByMatch(child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
+    const node = this.grownByChild(child);
+    node.costFor = node.currentCostFor = node.resultKeyFor = node.calculation;
+    node.cachedKnownCost = knownCost;
+    node.cachedCurrentCost = currentCost;
+    node.cachedInputCost = this.inputSamplingCost;
+    node.cachedResultKey = this.resultKey + child.char;
+    node.inputKeyFor = this.inputKeyFor;
+    node.cachedInputKey = this.cachedInputKey;
+    return node;
+  }
+
+  /** The node that adds the child's character to this path. */
+  private grownByChild(child: TraversalChild): SearchNode {
+    const traversal = child.traversal();
+    return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
+  }
+
   /** A trie character the user did not type, one edge per child of the traversal. */
   buildInsertionEdges(): SearchNode[] {
-    return this.currentTraversal.children().map((child) => {
-      const traversal = child.traversal();
-      return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
-    });
+    return this.currentTraversal.children().map((child) => this.grownByChild(child));
   }
 
   /** The typed sample with no trie character, one edge per sample worth trying. */
@@ -126,11 +184,15 @@ export class SearchNode {
         const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
         calculation = calculation.getSubset(kept, calculation.matchSequence.length);
       }
-      for (const char of Array.from(sample.insert)) {
-        const key = this.toKey(char);
-        if (key !== '') calculation = calculation.addInputChar({ key });
+      const insert = sample.insert;
+      for (let at = 0; at < insert.length; at++) {
+        // One code point at a time: a surrogate pair is one character.
+        const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
+        const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
+        if (pair) at++;
+        if (key !== '') calculation = calculation.addInputChar(inputToken(key));
       }
-      edges.push(this.grown(calculation, this.currentTraversal, this.priorInput.concat([input])));
+      edges.push(this.grown(calculation, this.currentTraversal, appended(this.priorInput, input)));
     }
     return edges;
   }
@@ -140,11 +202,7 @@ export class SearchNode {
     const deletions = this.buildDeletionEdges(distribution);
     const edges: SearchNode[] = [];
     for (const child of this.currentTraversal.children()) {
-      const traversal = child.traversal();
-      for (const deletion of deletions) {
-        const calculation = deletion.calculation.addMatchChar({ key: child.char, traversal });
-        edges.push(deletion.grown(calculation, traversal));
-      }
+      for (const deletion of deletions) edges.push(deletion.grownByChild(child));
     }
     return edges;
   }

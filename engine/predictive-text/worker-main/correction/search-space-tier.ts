@@ -1,26 +1,38 @@
-// The search nodes that have taken the same number of inputs.
+// The search paths that have taken the same number of inputs.
 import { PriorityQueue } from '../text';
-import { QUEUE_NODE_COMPARATOR, SearchNode } from './search-node';
+import type { PathId, QueuedPaths } from './queued-paths';
+import { SearchNode } from './search-node';
 
 export class SearchSpaceTier {
-  /** How many inputs the nodes of this tier have taken. */
+  /** How many inputs the paths of this tier have taken. */
   readonly index: number;
-  correctionQueue: PriorityQueue<SearchNode>;
+  /** The paths of the tier by number, cheapest first. */
+  correctionQueue: PriorityQueue<PathId>;
   /** Kept for the record's shape; nothing fills it. */
   readonly processed: SearchNode[];
+  /** The table the tier's paths are numbered in. */
+  readonly paths: QueuedPaths;
 
-  constructor(index: number, nodes?: SearchNode[]);
+  constructor(index: number, paths: QueuedPaths, queued?: PathId[]);
   constructor(tier: SearchSpaceTier);
-  constructor(source: number | SearchSpaceTier, nodes: SearchNode[] = []) {
+  constructor(source: number | SearchSpaceTier, paths?: QueuedPaths, queued: PathId[] = []) {
     if (source instanceof SearchSpaceTier) {
       this.index = source.index;
+      this.paths = source.paths;
       this.correctionQueue = new PriorityQueue(source.correctionQueue);
       this.processed = source.processed.slice();
     } else {
       this.index = source;
-      this.correctionQueue = new PriorityQueue(QUEUE_NODE_COMPARATOR, nodes);
+      this.paths = paths!;
+      this.correctionQueue = new PriorityQueue(this.paths.comparator, queued);
       this.processed = [];
     }
+  }
+
+  /** The cost of the tier's cheapest path, or none when it has none. */
+  get cheapestCost(): number | undefined {
+    const cheapest = this.correctionQueue.peek();
+    return cheapest === undefined ? undefined : this.paths.currentCost(cheapest);
   }
 
   /**
@@ -28,11 +40,12 @@ export class SearchSpaceTier {
    * each gets a widened copy instead of being changed.
    */
   increaseMaxEditDistance(): void {
-    const widened = this.correctionQueue.toArray().map((node) => {
+    const widened = this.correctionQueue.toArray().map((id) => {
+      const node = this.paths.toNode(id);
       const copy = new SearchNode(node);
       copy.calculation = node.calculation.increaseMaxDistance();
-      return copy;
+      return this.paths.ofNode(copy);
     });
-    this.correctionQueue = new PriorityQueue(QUEUE_NODE_COMPARATOR, widened);
+    this.correctionQueue = new PriorityQueue(this.paths.comparator, widened);
   }
 }

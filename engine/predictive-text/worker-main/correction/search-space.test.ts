@@ -5,6 +5,7 @@ import { DummyModel } from '../models/dummy-model';
 import { ExecutionTimer } from './execution-timer';
 import { SearchNode, SearchResult, type TransformDistribution } from './search-node';
 import { SearchSpace } from './search-space';
+import { QueuedPaths } from './queued-paths';
 
 const UNLIMITED = Number.MAX_VALUE;
 
@@ -151,12 +152,12 @@ describe('SearchSpace', () => {
     // then substituting "b" for the typed "a".
     const space = spaceFor({ ab: 2, b: 1 }, typed('a'));
     const seen = new Map<string, number>();
-    const original = SearchNode.prototype.buildInsertionEdges;
-    const counting = vi.spyOn(SearchNode.prototype, 'buildInsertionEdges').mockImplementation(function (
-      this: SearchNode,
-    ) {
-      seen.set(this.pathKey, (seen.get(this.pathKey) ?? 0) + 1);
-      return original.call(this);
+    // A path is made into a node when the search goes on from it.
+    const original = QueuedPaths.prototype.toNode;
+    const counting = vi.spyOn(QueuedPaths.prototype, 'toNode').mockImplementation(function (this: QueuedPaths, id: number) {
+      const node = original.call(this, id);
+      seen.set(node.pathKey, (seen.get(node.pathKey) ?? 0) + 1);
+      return node;
     });
     let steps = 0;
     for (let step = space.handleNextNode(); step.type !== 'none'; step = space.handleNextNode()) steps++;
@@ -164,6 +165,7 @@ describe('SearchSpace', () => {
 
     expect(steps).toBeGreaterThan(space.processedEdgeSet.size);
     expect(space.processedEdgeSet.has('+a-0\uFDD0ab')).toBe(true);
+    expect(seen.size).toBeGreaterThan(1);
     for (const count of seen.values()) expect(count).toBe(1);
   });
 
@@ -208,11 +210,13 @@ describe('SearchSpace', () => {
 
     it('runs one step even when the budget is spent, then stops', async () => {
       const space = spaceFor(words, typed('a'));
-      const timer = new ExecutionTimer(UNLIMITED, UNLIMITED);
+      // A pause would be due after the step.
+      const timer = new ExecutionTimer(UNLIMITED, UNLIMITED, fastClock());
       timer.terminate();
       await collect(space, timer);
-      // Tier 0's root was expanded and nothing else.
+      // Tier 0's root was expanded and nothing else, and no pause made the answer later.
       expect(space.processedEdgeSet.size).toBe(1);
+      expect(timer.deferBucket.eventCount).toBe(0);
     });
 
     it('pauses so that queued work runs, and a terminated timer ends the search', async () => {

@@ -11,6 +11,7 @@ import {
   SearchResult,
   type TransformDistribution,
 } from './search-node';
+import { QueuedPaths, type PathId } from './queued-paths';
 import { SearchSpaceTier } from './search-space-tier';
 
 /** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
@@ -25,6 +26,10 @@ const COST_SLACK = 2.5 * EDIT_DISTANCE_COST_SCALE;
 const REPLAY_BUCKET = 0;
 const CALLER_BUCKET = 1;
 const SEARCH_BUCKET = 2;
+
+function pauseIsDue(timer: ExecutionTimer): boolean {
+  return timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS;
+}
 
 export type SearchStep =
   | { type: 'none' }
@@ -47,19 +52,23 @@ export class SearchSpace {
   completedPaths: SearchNode[];
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
-  readonly processedEdgeSet: Set<string>;
+  /** The path keys already expanded, as the numbers `QueuedPaths` gives them. */
+  private readonly processedPaths: Set<number>;
+  /** The paths the tiers hold, by number; shared with the copies of this space. */
+  readonly paths: QueuedPaths;
 
   constructor(model: LexicalModel | null | undefined);
   constructor(space: SearchSpace);
   constructor(source: LexicalModel | SearchSpace | null | undefined) {
     if (source instanceof SearchSpace) {
+      this.paths = source.paths;
       this.inputSequence = source.inputSequence.slice();
       this.minInputCost = source.minInputCost.slice();
       this.rootNode = source.rootNode;
       this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
       this.completedPaths = source.completedPaths.slice();
       this.returnedValues = new Map(source.returnedValues);
-      this.processedEdgeSet = new Set(source.processedEdgeSet);
+      this.processedPaths = new Set(source.processedPaths);
     } else {
       if (!source) {
         throw new Error('The LexicalModel parameter must not be null / undefined.');
@@ -71,23 +80,38 @@ export class SearchSpace {
       }
       const toKey = source.toKey ? source.toKey.bind(source) : undefined;
       this.rootNode = new SearchNode(source.traverseFromRoot(), toKey);
+      this.paths = new QueuedPaths();
+      this.paths.numberRoot(this.rootNode);
       this.inputSequence = [];
       this.minInputCost = [];
-      this.tierOrdering = [new SearchSpaceTier(0, [this.rootNode])];
+      this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
       this.completedPaths = [this.rootNode];
       this.returnedValues = new Map();
-      this.processedEdgeSet = new Set();
+      this.processedPaths = new Set();
     }
     this.selectionQueue = this.buildSelectionQueue();
   }
 
+  private readonly tierComparator = (a: SearchSpaceTier, b: SearchSpaceTier) => this.compareTiers(a, b);
+
   private buildSelectionQueue(): PriorityQueue<SearchSpaceTier> {
-    return new PriorityQueue((a, b) => this.compareTiers(a, b), this.tierOrdering);
+    return new PriorityQueue(this.tierComparator, this.tierOrdering);
   }
 
+  /** The paths a step queues, gathered before they go into a queue together. */
+  private readonly scratch: PathId[] = [];
+
+  /** Sums of `minInputCost` over ranges, by their ends: an input's cost never changes once it is added. */
+  private readonly inputCostSums: number[][] = [];
+
   private inputCostBetween(from: number, to: number): number {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += this.minInputCost[i];
+    const sums = (this.inputCostSums[from] ??= []);
+    let sum = sums[to];
+    if (sum === undefined) {
+      sum = 0;
+      for (let i = from; i < to; i++) sum += this.minInputCost[i];
+      sums[to] = sum;
+    }
     return sum;
   }
 
@@ -96,17 +120,22 @@ export class SearchSpace {
    * cheapest cost of the inputs it still lacks. Tiers without nodes sort last.
    */
   private compareTiers(a: SearchSpaceTier, b: SearchSpaceTier): number {
-    const nodeA = a.correctionQueue.peek();
-    const nodeB = b.correctionQueue.peek();
-    if (!nodeA || !nodeB) {
-      if (nodeA) return -1;
-      if (nodeB) return 1;
+    const costA = a.cheapestCost;
+    const costB = b.cheapestCost;
+    if (costA === undefined || costB === undefined) {
+      if (costA !== undefined) return -1;
+      if (costB !== undefined) return 1;
       return -1;
     }
-    let diff = nodeA.currentCost - nodeB.currentCost;
+    let diff = costA - costB;
     if (a.index < b.index) diff += this.inputCostBetween(a.index, b.index);
     else if (b.index < a.index) diff -= this.inputCostBetween(b.index, a.index);
     return diff;
+  }
+
+  /** The `pathKey` values of the paths already expanded. */
+  get processedEdgeSet(): Set<string> {
+    return new Set(Array.from(this.processedPaths, (key) => this.paths.pathKeyOf(key)));
   }
 
   get correctionsEnabled(): boolean {
@@ -121,50 +150,81 @@ export class SearchSpace {
   addInput(distribution: TransformDistribution): void {
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
-    const nodes: SearchNode[] = [];
+    const queued: PathId[] = [];
     for (const node of this.completedPaths) {
-      nodes.push(...node.buildDeletionEdges(distribution), ...node.buildSubstitutionEdges(distribution));
+      this.queueEdges(queued, node, this.deletionEdges(node, distribution), true);
     }
     this.completedPaths = [];
     this.returnedValues = new Map();
-    const tier = new SearchSpaceTier(this.tierOrdering.length, nodes);
+    const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
     this.tierOrdering.push(tier);
     this.selectionQueue.enqueue(tier);
   }
 
-  /** Expands the cheapest node of the most promising tier. */
+  /** The deletion edges of a node, numbered for their path keys. */
+  private deletionEdges(node: SearchNode, distribution: TransformDistribution): SearchNode[] {
+    const deletions = node.buildDeletionEdges(distribution);
+    for (const deletion of deletions) this.paths.numberDeletion(node, deletion);
+    return deletions;
+  }
+
+  /**
+   * The edges of a node for an input: its deletion edges when asked for, then, for each child of
+   * its traversal, the child's character added to each deletion edge (substitutions).
+   */
+  private queueEdges(queued: PathId[], node: SearchNode, deletions: readonly SearchNode[], withDeletions: boolean): void {
+    const paths = this.paths;
+    if (withDeletions) for (const deletion of deletions) queued.push(paths.ofNode(deletion));
+    for (const child of node.currentTraversal.children()) {
+      for (const deletion of deletions) queued.push(paths.matching(deletion, child));
+    }
+  }
+
+  /** Expands the cheapest path of the most promising tier. */
   handleNextNode(): SearchStep {
     if (!this.hasNextMatchEntry) return { type: 'none' };
+    const paths = this.paths;
     const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
-    const node = tier.correctionQueue.dequeue() as SearchNode;
-    const intermediate: SearchStep = { type: 'intermediate', cost: node.currentCost };
+    const id = tier.correctionQueue.dequeue() as PathId;
+    const cost = paths.currentCost(id);
+    const intermediate: SearchStep = { type: 'intermediate', cost };
 
-    const pathKey = node.pathKey;
-    if (this.processedEdgeSet.has(pathKey)) {
+    const pathKey = paths.pathNumber(id);
+    if (this.processedPaths.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
       return intermediate;
     }
-    this.processedEdgeSet.add(pathKey);
+    this.processedPaths.add(pathKey);
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
-    if (node.knownCost > MAX_EDIT_DISTANCE) return intermediate;
-    const atEditLimit = node.knownCost === MAX_EDIT_DISTANCE;
-    if (node.currentCost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
+    const knownCost = paths.knownCost(id);
+    if (knownCost > MAX_EDIT_DISTANCE) return intermediate;
+    const atEditLimit = knownCost === MAX_EDIT_DISTANCE;
+    if (cost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
 
-    if (!atEditLimit) tier.correctionQueue.enqueueAll(node.buildInsertionEdges());
+    // The search goes on from here: the node is made now.
+    const node = paths.toNode(id);
+    const queued = this.scratch;
+    if (!atEditLimit) {
+      queued.length = 0;
+      for (const child of node.currentTraversal.children()) queued.push(paths.matching(node, child));
+      tier.correctionQueue.enqueueAll(queued);
+    }
 
     if (tier.index === this.tierOrdering.length - 1) {
       this.completedPaths.push(node);
       this.selectionQueue.enqueue(tier);
-      return { type: 'complete', cost: node.currentCost, finalNode: node };
+      return { type: 'complete', cost, finalNode: node };
     }
 
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
-    const deletions = atEditLimit ? [] : node.buildDeletionEdges(input);
-    nextTier.correctionQueue.enqueueAll(deletions.concat(node.buildSubstitutionEdges(input)));
-    this.selectionQueue = this.buildSelectionQueue();
+    queued.length = 0;
+    this.queueEdges(queued, node, this.deletionEdges(node, input), !atEditLimit);
+    nextTier.correctionQueue.enqueueAll(queued);
+    // Every tier goes back into the selection queue, as in a queue built afresh from them.
+    this.selectionQueue.replaceAll(this.tierOrdering);
     return intermediate;
   }
 
@@ -177,19 +237,21 @@ export class SearchSpace {
 
     if (this.returnedValues.size > 0) {
       const replay = new PriorityQueue(QUEUE_NODE_COMPARATOR, [...this.returnedValues.values()]);
+      const next = () => replay.dequeue() as SearchNode;
       while (replay.count > 0) {
-        const node = timer.time(() => replay.dequeue() as SearchNode, REPLAY_BUCKET);
+        const node = timer.time(next, REPLAY_BUCKET);
         if (node.isFullReplacement) continue;
         handedOut.set(node.resultKey, node);
         yield* this.handOut(timer, node);
-        await this.pauseWhenDue(timer);
+        if (pauseIsDue(timer)) await timer.defer();
       }
     }
 
+    const step = () => this.handleNextNode();
     do {
-      const step = timer.time(() => this.handleNextNode(), SEARCH_BUCKET);
-      if (step.type === 'complete' && !step.finalNode.isFullReplacement) {
-        const node = step.finalNode;
+      const result = timer.time(step, SEARCH_BUCKET);
+      if (result.type === 'complete' && !result.finalNode.isFullReplacement) {
+        const node = result.finalNode;
         const earlier = handedOut.get(node.resultKey);
         if (!earlier || earlier.currentCost > node.currentCost) {
           handedOut.set(node.resultKey, node);
@@ -197,7 +259,10 @@ export class SearchSpace {
           yield* this.handOut(timer, node);
         }
       }
-      await this.pauseWhenDue(timer);
+      // The budget spent, the search ends at once: a pause now would only make the reply later.
+      if (timer.elapsed) return;
+      // Awaited only when due: a search takes thousands of steps.
+      if (pauseIsDue(timer)) await timer.defer();
     } while (!timer.elapsed && this.hasNextMatchEntry);
   }
 
@@ -208,12 +273,6 @@ export class SearchSpace {
       yield new SearchResult(node);
     } finally {
       span.end();
-    }
-  }
-
-  private async pauseWhenDue(timer: ExecutionTimer): Promise<void> {
-    if (timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS) {
-      await timer.defer();
     }
   }
 

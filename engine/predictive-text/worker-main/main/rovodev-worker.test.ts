@@ -148,19 +148,24 @@ describe('ROVodevWorker remembered model source', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a model file that cannot be loaded, and drops the same load after it', () => {
+  it('reports a model file that cannot be loaded, and takes the same load again', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { loop, config, load, posted, loaded } = makeLoop();
+    const files: Record<string, string> = {};
+    const { loop, config, load, posted, loaded } = makeLoop(files);
     config();
-    load({ type: 'file', file: 'missing.js' });
+    load({ type: 'file', file: 'late.js' });
     expect(loop.state.name).toBe('modelless');
     expect(posted).toHaveLength(1);
     const [error] = posted;
     expect(error).toMatchObject({ message: 'error', log: 'Error occurred when attempting to load dictionary' });
-    expect(error.message === 'error' && error.error).toContain('NetworkError: failed to load missing.js');
-    load({ type: 'file', file: 'missing.js' });
-    expect(loaded).toEqual(['missing.js']);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(error.message === 'error' && error.error).toContain('NetworkError: failed to load late.js');
+    expect(loop.currentModelSource).toBeNull();
+    // The file can be reached now: the retry is no duplicate.
+    files['late.js'] = smallModelScript();
+    load({ type: 'file', file: 'late.js' });
+    expect(loaded).toEqual(['late.js', 'late.js']);
+    expect(posted.map((m) => m.message)).toEqual(['error', 'ready']);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 
@@ -222,13 +227,42 @@ describe('ROVodevWorker.loadModel', () => {
     expect(posted).toEqual([{ message: 'error', log: 'loadModel failed!' }]);
   });
 
-  it('casts nothing for script text that fails or never calls loadModel', () => {
+  it.each([
+    ['cannot be compiled', 'this is not script', 'SyntaxError'],
+    ['throws while it runs', "throw new Error('broken model')", 'broken model'],
+  ])('reports script text that %s like any failed load, and takes it again', (_name, code, stack) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { loop, config, load, posted } = makeLoop();
     config();
-    expect(() => load({ type: 'raw', code: 'this is not script' })).toThrow(SyntaxError);
+    expect(() => load({ type: 'raw', code })).not.toThrow();
+    expect(loop.state.name).toBe('modelless');
+    expect(posted).toMatchObject([{ message: 'error', log: 'Error occurred when attempting to load dictionary' }]);
+    expect((posted[0] as { error?: string }).error).toContain(stack);
+    load({ type: 'raw', code });
+    expect(posted).toHaveLength(2);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('casts nothing for script text that never calls loadModel, and takes it again', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { loop, config, load, posted } = makeLoop();
+    config();
     load({ type: 'raw', code: 'var unused = 1;' });
     expect(loop.state.name).toBe('modelless');
     expect(posted).toEqual([]);
+    expect(loop.currentModelSource).toBeNull();
+    load({ type: 'raw', code: 'var unused = 1;' });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a model that fails while loading may be loaded again', () => {
+    const { loop, config, load, posted } = makeLoop();
+    config();
+    const failing = rawModel("{ configure: function () { throw new Error('bad configuration'); } }");
+    load(failing);
+    load(failing);
+    expect(posted.map((m) => m.message)).toEqual(['error', 'error']);
+    expect(loop.state.name).toBe('modelless');
   });
 });
 

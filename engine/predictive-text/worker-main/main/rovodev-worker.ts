@@ -215,14 +215,25 @@ export class ROVodevWorker {
         } else {
           this.runModelCode(source.code);
         }
+        // A load that left no model loaded is no duplicate of a later one: it may be sent again.
+        if (this.state.name !== 'ready' && this._currentModelSource === source) {
+          this._currentModelSource = null;
+        }
       },
     };
   }
 
-  /** Model script text sees the four names as the parameters of its function. */
+  /**
+   * Model script text sees the four names as the parameters of its function. Script text that
+   * cannot be compiled or fails while it runs is reported like a model file that does.
+   */
   private runModelCode(code: string): void {
-    const run = new Function('ROVodevWorker', 'models', 'correction', 'wordBreakers', code);
-    run(this, models, correction, wordBreakers);
+    try {
+      const run = new Function('ROVodevWorker', 'models', 'correction', 'wordBreakers', code);
+      run(this, models, correction, wordBreakers);
+    } catch (err) {
+      this.error('Error occurred when attempting to load dictionary', err);
+    }
   }
 
   transitionToReadyState(model: LexicalModel): ModelCompositor {

@@ -18,6 +18,7 @@ export class Traversal implements LexiconTraversal {
   readonly root: TrieNode;
   readonly prefix: string;
   readonly totalWeight: number;
+  private cachedChildren?: TrieChild[];
 
   constructor(root: TrieNode, prefix: string, totalWeight: number) {
     this.root = root;
@@ -47,8 +48,12 @@ export class Traversal implements LexiconTraversal {
     return node === this.root && prefix === this.prefix ? this : new Traversal(node, prefix, this.totalWeight);
   }
 
+  /**
+   * The children, in order. The trie never changes, so they are made once per traversal, and so is
+   * each child's traversal: a search that reaches a position along many paths reads it once.
+   */
   children(): TrieChild[] {
-    return this.root.type === 'internal' ? this.internalChildren(this.root) : this.leafChildren(this.root);
+    return (this.cachedChildren ??= this.root.type === 'internal' ? this.internalChildren(this.root) : this.leafChildren(this.root));
   }
 
   entries(): TrieEntryResult[] {
@@ -64,7 +69,8 @@ export class Traversal implements LexiconTraversal {
   }
 
   private childAt(node: TrieNode, prefix: string): TrieChild['traversal'] {
-    return () => new Traversal(node, prefix, this.totalWeight);
+    let traversal: Traversal | undefined;
+    return () => (traversal ??= new Traversal(node, prefix, this.totalWeight));
   }
 
   private internalChildren(node: InternalNode): TrieChild[] {

@@ -71,7 +71,7 @@ export class TrieModel implements LexicalModel {
   }
 
   toKey(text: string): string {
-    return this.trie.toKey(text);
+    return this.trie.keyOf(text);
   }
 
   traverseFromRoot(): Traversal {

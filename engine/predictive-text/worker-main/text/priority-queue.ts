@@ -49,7 +49,7 @@ export class PriorityQueue<T> {
       return;
     }
     const firstAppended = this.heap.length;
-    this.heap.push(...items);
+    for (const item of items) this.heap.push(item);
     this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.heap.length - 1));
   }
 
@@ -65,6 +65,13 @@ export class PriorityQueue<T> {
       this.siftDown(0);
     }
     return first;
+  }
+
+  /** Takes the items in place of the queue's own, as a queue built from them would hold them. */
+  replaceAll(items: readonly T[]): void {
+    this.heap.length = 0;
+    for (const item of items) this.heap.push(item);
+    this.restore(0, this.heap.length - 1);
   }
 
   /** The items in heap order, not sorted. */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { determineModelTokenizer, determineModelWordbreaker, getLastPreCaretToken, tokenize, wordbreak } from './tokenize';
+import { determineModelTokenizer, determineModelWordbreaker, getLastPreCaretToken, tokenize, wordbreak, wordsAfterTransforms } from './tokenize';
+import { applyTransform } from './transforms';
 import type { Context, Span, Token } from './types';
 import { ascii } from './wordbreakers/ascii';
 import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
 import { placeholder } from './wordbreakers/placeholder';
+import { trickyTexts } from './wordbreakers/tricky-texts.testing';
 
 const word = (text: string): Token => ({ text });
 const space = (text: string): Token => ({ text, isWhitespace: true });
@@ -56,6 +58,17 @@ describe('getLastPreCaretToken and wordbreak', () => {
     expect(wordbreak(defaultWordbreaker, { left, right: 'x' })).toBe(expected);
   });
 
+  it('finds the word before the caret and the tokens as the whole text gives them', () => {
+    // The same breaker wrapped: the text is broken whole, with no shortcut.
+    const whole: typeof defaultWordbreaker = (text) => defaultWordbreaker(text);
+    const texts = ["ri ch'at, ja' x", "x \u0301 '", "b'aj", "ja'", 'ab\u2019', 'b\u2019aj', "uk''", "x'a'", "ch'ab'", "'ab", 'ab1', ...trickyTexts(2000, 12)];
+    texts.forEach((left, i) => {
+      const context = { left, right: texts[(i + 1) % texts.length].slice(0, 4) };
+      expect(getLastPreCaretToken(defaultWordbreaker, context), JSON.stringify(left)).toBe(getLastPreCaretToken(whole, context));
+      expect(tokenize(defaultWordbreaker, context), JSON.stringify(left)).toEqual(tokenize(whole, context));
+    });
+  });
+
   it('gives "" after white space when the breaker leaves it uncovered', () => {
     expect(getLastPreCaretToken(ascii, { left: 'abc ' })).toBe('');
   });
@@ -79,6 +92,25 @@ describe('determineModelWordbreaker', () => {
       },
     };
     expect(determineModelWordbreaker(model)({ left: 'x' })).toBe('mx');
+  });
+});
+
+describe('wordsAfterTransforms', () => {
+  it('gives the word the model’s rule gives for the context after each transform', () => {
+    const texts = trickyTexts(400, 10);
+    const inserts = ["b'aj", "'", 'ab', ' ab', 'a b', '\u0301a', '', 'ch\u2019', 'x y '];
+    const models = [{}, { wordbreaker: defaultWordbreaker }, { wordbreaker: placeholder }, { wordbreak: (c: Context) => (c.left ?? '') + '|' }];
+    for (const model of models) {
+      for (const left of texts) {
+        const context: Context = { left, right: 'r' };
+        const wordOf = wordsAfterTransforms(model, context);
+        const rule = determineModelWordbreaker(model);
+        for (const [i, insert] of [...inserts, texts[(left.length * 7) % texts.length]].entries()) {
+          const transform = { insert, deleteLeft: (i % 4) - 1 };
+          expect(wordOf(transform), JSON.stringify([left, insert])).toBe(rule(applyTransform(transform, context)));
+        }
+      }
+    }
   });
 });
 

@@ -1,5 +1,15 @@
 // Splitting a context into word and white-space tokens around the caret.
-import { defaultWordbreaker } from './wordbreakers/default-wordbreaker';
+import { dropEnd } from './code-points';
+import { applyTransform } from './transforms';
+import {
+  cleanCutBetween,
+  defaultWordbreaker,
+  defaultWordbreakerSpans,
+  defaultWordbreakerSpansFrom,
+  lastCleanCut,
+} from './wordbreakers/default-wordbreaker';
+import { searchForProperty, WordBreakProperty as P } from './wordbreakers/properties';
+import { BoundedMemo } from './bounded-memo';
 import type {
   Context,
   ContextTokenizer,
@@ -8,6 +18,7 @@ import type {
   TextModel,
   Token,
   Tokenization,
+  Transform,
   WordBreakingFunction,
 } from './types';
 
@@ -19,13 +30,15 @@ export interface TokenizeOptions {
 const DEFAULT_REJOINS: readonly string[] = ["'"];
 
 function spansOf(wordBreaker: WordBreakingFunction, text: string): Span[] {
+  // The default breaker keeps what it found for the words already typed.
+  if (wordBreaker === defaultWordbreaker) return defaultWordbreakerSpans(text);
   return wordBreaker(text) ?? [];
 }
 
-/** Word tokens for the spans, white-space tokens for the text between and after them. */
-function tokensOf(text: string, spans: readonly Span[]): Token[] {
+/** Word tokens for the spans, white-space tokens for the text between and after them, from `from` on. */
+function tokensOf(text: string, spans: readonly Span[], from = 0): Token[] {
   const tokens: Token[] = [];
-  let position = 0;
+  let position = from;
   for (const span of spans) {
     if (span.start > position) {
       tokens.push({ text: text.substring(position, span.start), isWhitespace: true });
@@ -40,6 +53,19 @@ function tokensOf(text: string, spans: readonly Span[]): Token[] {
   return tokens;
 }
 
+/** The tokens before the caret, with a rejoinable last token joined to the word before it. */
+function leftTokensOf(text: string, spans: readonly Span[], rejoins: readonly string[], from = 0): Token[] {
+  const left = tokensOf(text, spans, from);
+  if (left.length >= 2) {
+    const before = left[left.length - 2];
+    const last = left[left.length - 1];
+    if (!before.isWhitespace && !last.isWhitespace && rejoins.includes(last.text)) {
+      left.splice(left.length - 2, 2, { text: before.text + last.text });
+    }
+  }
+  return left;
+}
+
 export function tokenize(
   wordBreaker: WordBreakingFunction,
   context: Context | null | undefined,
@@ -49,14 +75,7 @@ export function tokenize(
   const leftText = context?.left ?? '';
   const rightText = context?.right ?? '';
 
-  const left = tokensOf(leftText, spansOf(wordBreaker, leftText));
-  if (left.length >= 2) {
-    const before = left[left.length - 2];
-    const last = left[left.length - 1];
-    if (!before.isWhitespace && !last.isWhitespace && rejoins.includes(last.text)) {
-      left.splice(left.length - 2, 2, { text: before.text + last.text });
-    }
-  }
+  const left = leftTokensOf(leftText, spansOf(wordBreaker, leftText), rejoins);
 
   const rightSpans = spansOf(wordBreaker, rightText);
   const right = tokensOf(rightText, rightSpans);
@@ -71,15 +90,85 @@ export function tokenize(
   return { left, right, caretSplitsToken };
 }
 
+function lastTokenText(tokens: readonly Token[]): string {
+  const last = tokens[tokens.length - 1];
+  return !last || last.isWhitespace ? '' : last.text;
+}
+
+/**
+ * Letters only, with an apostrophe (U+0027 or U+2019) between two of them, and U+0027 also after
+ * the last one: the default breaker puts no boundary inside such a text (a final U+0027 gets one,
+ * but tokenisation joins it back), so the whole text is its last word. Units are looked up one by
+ * one: a surrogate half is no letter, so letters beyond the first plane take the long way.
+ */
+function isPlainWord(text: string): boolean {
+  let previous = -1;
+  for (let i = 0; i < text.length; i++) {
+    const property = searchForProperty(text.charCodeAt(i));
+    if (property === P.Single_Quote || (property === P.MidNumLet && text[i] === '\u2019')) {
+      if (previous !== P.ALetter) return false;
+      if (i === text.length - 1 && text[i] !== "'") return false;
+    } else if (property !== P.ALetter) {
+      return false;
+    }
+    previous = property;
+  }
+  return previous !== -1;
+}
+
+/** The word before the caret by the default breaker, by the text from the last clean cut on. */
+const lastWordsByTail = new BoundedMemo<string>(4096);
+
+/**
+ * The word before the caret by the default breaker. It depends only on the text from the last
+ * clean cut on, which is mostly a word that comes up again and again (the words suggested, the
+ * corrections searched), so it is looked up by that text once found.
+ */
+function lastWordByDefaultBreaker(text: string): string {
+  const cut = lastCleanCut(text);
+  const tail = cut === 0 ? text : text.substring(cut);
+  if (cut > 0 && DEFAULT_REJOINS.includes(tail)) {
+    // An apostrophe right after the cut may join the token before it.
+    return lastTokenText(leftTokensOf(text, defaultWordbreakerSpans(text), DEFAULT_REJOINS));
+  }
+  if (isPlainWord(tail)) return tail;
+  return lastWordsByTail.get(tail, () =>
+    lastTokenText(leftTokensOf(text, defaultWordbreakerSpansFrom(text, cut), DEFAULT_REJOINS, cut)),
+  );
+}
+
 /** The word before the caret; "" when the caret follows white space or nothing. */
 export function getLastPreCaretToken(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
-  const { left } = tokenize(wordBreaker, context);
-  const last = left[left.length - 1];
-  return !last || last.isWhitespace ? '' : last.text;
+  const text = context?.left ?? '';
+  if (wordBreaker === defaultWordbreaker) return lastWordByDefaultBreaker(text);
+  return lastTokenText(leftTokensOf(text, spansOf(wordBreaker, text), DEFAULT_REJOINS));
 }
 
 export function wordbreak(wordBreaker: WordBreakingFunction, context: Context | null | undefined): string {
   return getLastPreCaretToken(wordBreaker, context);
+}
+
+/**
+ * The word before the caret, by the model's rule, of one context after each of many transforms
+ * (all the suggestions of one request). With the default breaker the text before each deletion is
+ * cut once, and a suggestion that starts a word after white space is broken by itself.
+ */
+export function wordsAfterTransforms(model: TextModel, context: Context): (transform: Transform) => string {
+  const rule = determineModelWordbreaker(model);
+  if ((model.wordbreaker ?? (model.wordbreak ? undefined : defaultWordbreaker)) !== defaultWordbreaker) {
+    return (transform) => rule(applyTransform(transform, context));
+  }
+  const left = context.left ?? '';
+  const kept = new Map<number, string>();
+  return ({ insert = '', deleteLeft }) => {
+    let before = kept.get(deleteLeft);
+    if (before === undefined) kept.set(deleteLeft, (before = dropEnd(left, deleteLeft)));
+    if (before === '' || (cleanCutBetween(before, insert) && !DEFAULT_REJOINS.includes(insert))) {
+      // Nothing before the suggestion looks across the cut where it starts.
+      return lastWordByDefaultBreaker(insert);
+    }
+    return lastWordByDefaultBreaker(before + insert);
+  };
 }
 
 export function determineModelWordbreaker(model: TextModel): ContextWordbreaker {

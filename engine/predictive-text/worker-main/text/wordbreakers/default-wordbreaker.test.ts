@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BreakerContext, type DefaultWordBreakerOptions } from './breaker-context';
-import { defaultWordbreaker, LazySpan } from './default-wordbreaker';
+import { defaultWordbreaker, defaultWordbreakerSpans, defaultWordbreakerSpansFrom, LazySpan, lastCleanCut } from './default-wordbreaker';
 import { findBoundaries } from './find-boundaries';
 import { WordBreakProperty as P } from './properties';
+import { trickyTexts } from './tricky-texts.testing';
 
 const words = (text: string, options?: DefaultWordBreakerOptions) =>
   defaultWordbreaker(text, options).map((span) => span.text);
@@ -72,6 +73,37 @@ describe('defaultWordbreaker', () => {
       propertyMapping: (ch) => (ch === '~' ? 'ALetter' : undefined),
     };
     expect(words('a~b c', options)).toEqual(['a~b', 'c']);
+  });
+});
+
+const plain = (spans: LazySpan[]) => spans.map(({ start, end, text }) => ({ start, end, text }));
+
+describe('cutting a text for the default breaker', () => {
+  it.each<[string, string, number]>([
+    ['after the last space before a letter', 'ab cd ef', 6],
+    ['not before a second space, a line break or a mark', 'ab c  \n \u0301x', 3],
+    ['not before a character with a mark on it', 'ab c \u00a0\u0301', 3],
+    ['not after a no-break space or a tab', 'ab\u00a0c\td', 0],
+    ['after an ideographic space', 'ab\u3000c', 3],
+    ['before a supplementary letter', 'a \u{10000}', 2],
+    ['nowhere in a text ending in white space only', 'ab  ', 0],
+  ])('%s', (_name, text, cut) => {
+    expect(lastCleanCut(text)).toBe(cut);
+  });
+
+  it('gives the spans of the whole text, from both halves or from the last one alone', () => {
+    for (const text of trickyTexts(3000)) {
+      const whole = plain(defaultWordbreaker(text));
+      expect(plain(defaultWordbreakerSpans(text)), JSON.stringify(text)).toEqual(whole);
+      const cut = lastCleanCut(text);
+      expect(plain(defaultWordbreakerSpansFrom(text, cut)), JSON.stringify(text)).toEqual(whole.filter((span) => span.start >= cut));
+    }
+  });
+
+  it('keeps the spans before a cut for the next text with the same start', () => {
+    expect(plain(defaultWordbreakerSpans('ab cd  ef'))).toEqual(plain(defaultWordbreaker('ab cd  ef')));
+    expect(plain(defaultWordbreakerSpans('ab cd  eg h'))).toEqual(plain(defaultWordbreaker('ab cd  eg h')));
+    expect(plain(defaultWordbreakerSpans('ab cd  '))).toEqual(plain(defaultWordbreaker('ab cd  ')));
   });
 });
 

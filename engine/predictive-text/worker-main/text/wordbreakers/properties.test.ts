@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonSpace, property, propertyVal, searchForProperty, WORD_BREAK_PROPERTY_NAMES } from './properties';
+import { isNonSpace, property, propertyVal, searchForProperty, searchTable, WORD_BREAK_PROPERTY_NAMES } from './properties';
 
 const nameOf = (cp: number) => WORD_BREAK_PROPERTY_NAMES[searchForProperty(cp)];
 
@@ -39,6 +39,12 @@ describe('searchForProperty', () => {
     [0x10ffff, 'Other'],
   ])('U+%s is %s', (cp, name) => {
     expect(nameOf(cp)).toBe(name);
+  });
+
+  it('reads the Basic Multilingual Plane as its range table gives it', () => {
+    for (let cp = 0; cp <= 0xffff; cp++) {
+      if (searchForProperty(cp) !== searchTable(cp)) expect(nameOf(cp), `U+${cp.toString(16)}`).toBe(WORD_BREAK_PROPERTY_NAMES[searchTable(cp)]);
+    }
   });
 
   it('agrees with the platform on letters and digits across the planes', () => {

@@ -51,8 +51,26 @@ function entryProperty(table: RangeTable, entry: number): number {
   return table.text.charCodeAt(entry * table.width + table.width - 1) - 32;
 }
 
+/** The property of every code point of the Basic Multilingual Plane, spelled out from its table on first use. */
+let bmpProperties: Uint8Array | undefined;
+
+function spellOutBmp(): Uint8Array {
+  const properties = new Uint8Array(0x10000);
+  for (let entry = 0; entry < BMP.count; entry++) {
+    properties.fill(entryProperty(BMP, entry), entryStart(BMP, entry), Math.min(entryStart(BMP, entry + 1), 0x10000));
+  }
+  return properties;
+}
+
 /** The Word_Break property index of a code point. */
 export function searchForProperty(codePoint: number): number {
+  // Word breaking looks up every character it passes: the plane most text is in is read directly.
+  if (codePoint >= 0 && codePoint <= 0xffff) return (bmpProperties ??= spellOutBmp())[codePoint];
+  return searchTable(codePoint);
+}
+
+/** The binary search over a range table that `searchForProperty` stands for. */
+export function searchTable(codePoint: number): number {
   const table = codePoint <= 0xffff ? BMP : SUPPLEMENTARY;
   let lo = 0;
   let hi = table.count - 1;

@@ -1,0 +1,45 @@
+// Bytes of the scripts the keyboard page loads (dist/*.js as built from the current sources,
+// the prediction thread's script inside the engine's), raw and gzipped, and the same for the
+// peer simple-keyboard's script and style sheet.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildDist, peerFiles } from './bench-browser.mjs';
+
+/** Gzipped page scripts, at most. */
+const GZIPPED_TARGET_KIB = 145;
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function sizes(files) {
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes).length;
+  }
+  return { raw, gzipped };
+}
+
+export const area = 'scripts';
+
+export const entries = [];
+
+export const reports = [
+  {
+    name: 'page scripts',
+    rows: (_modules, root) => {
+      const dist = buildDist(root);
+      const names = readdirSync(dist).filter((name) => name.endsWith('.js')).sort();
+      const page = sizes(names.map((name) => join(dist, name)));
+      const peer = sizes(peerFiles().map(([, file]) => join(root, file)));
+      return [
+        { name: `page scripts, raw (${names.join(', ')})`, figure: kib(page.raw) },
+        { name: 'page scripts, gzipped', figure: kib(page.gzipped), target: `≤ ${GZIPPED_TARGET_KIB} KiB` },
+        { name: 'peer simple-keyboard 3.8.192, script and style sheet, raw', figure: kib(peer.raw) },
+        { name: 'peer simple-keyboard 3.8.192, script and style sheet, gzipped', figure: kib(peer.gzipped) },
+      ];
+    },
+  },
+];
