@@ -29,9 +29,9 @@ import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread } from 'node:worker_threads';
 import { closeSession, openSession } from './bench-browser.mjs';
-import { bundleForWorkers, corporaDir, readManifest } from './bench-savings.mjs';
+import { bundleForWorkers, corporaDir, readManifest, runWorker, serveWorkerRole } from './bench-savings.mjs';
 
 const MODELS_DIR = 'models/cloud';
 const KEYBOARDS_DIR = 'cloud';
@@ -214,24 +214,7 @@ async function typeTouches({ driver, threadScript, modelFile, keyboardFile, sent
   return words;
 }
 
-if (!isMainThread && workerData?.role === 'type-touches') {
-  typeTouches(workerData).then(
-    (words) => parentPort.postMessage({ words }),
-    (err) => parentPort.postMessage({ error: err instanceof Error ? err.stack : String(err) }),
-  );
-}
-
-function runWorker(data) {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { role: 'type-touches', ...data } });
-    worker.once('message', (reply) => {
-      void worker.terminate();
-      if (reply.error) reject(new Error(reply.error));
-      else resolve(reply.words);
-    });
-    worker.once('error', reject);
-  });
-}
+serveWorkerRole('type-touches', typeTouches);
 
 // ---- The figures --------------------------------------------------------------------------------
 
@@ -330,7 +313,7 @@ async function autocorrectRows(root) {
   };
   /** Types them in a worker thread with the model: each word's text before and after its space. */
   const typeSentences = (spec, { planned, touches }) =>
-    runWorker({
+    runWorker(import.meta.url, 'type-touches', {
       driver: bundles.driver,
       threadScript: bundles.threadScript,
       modelFile: join(root, MODELS_DIR, spec.file),

@@ -2,27 +2,24 @@
 // Kaqchikel model: what the space does with suggestion type 3 (predictions with automatic
 // correction) when real touches type words, and the page functions that take the model away
 // (`deregisterModel`) and switch predictions off and on (`setBannerOptions`).
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { Finger, type Point } from './support/finger';
+import { openTouchPage, type Finger, type Point } from './support/finger';
 import {
   editHostField,
   hostCalls,
   hostField,
   hostLog,
-  openKeyboardPage,
   shippedStub,
-  waitForFragment,
   waitForHostCalls,
   type KeyboardPage,
 } from './support/fake-host';
 import { serveFolder, type StaticServer } from './support/server';
 
-/** As a phone sends them: device pixels at a ratio of 2, so 280 CSS pixels of keys and a 50-pixel banner. */
+/** As a phone sends them: device pixels at a ratio of 2 (the touch page's), so 280 CSS pixels of keys and a 50-pixel banner. */
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
-const SCALE = 2;
 
 const KAQCHIKEL_MODEL = {
   id: 'tobrin_welk.cak-013.kaqchikel',
@@ -46,24 +43,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Shown = KeyboardPage & { cdp: CDPSession; finger: Finger };
+type Shown = KeyboardPage & { finger: Finger };
 
 /**
  * The page with Kaqchikel as the host's keyboard, predictive text on with the given suggestion
  * type and the model ready in the thread, on an empty field; it counts the suggestion answers.
  */
 async function startWithModel(suggestionType: number): Promise<Shown> {
-  const shown = await openKeyboardPage(
-    browser,
-    server.url + 'keyboard.html',
-    { ...HOST, initialKeyboard: JSON.stringify(shippedStub('kaqchikel')) },
-    { hasTouch: true, deviceScaleFactor: SCALE },
-  );
-  const { page } = shown;
-  await waitForFragment(page, 'pageLoaded');
-  await waitForHostCalls(page, 'setIsChiral', 2);
-  await page.waitForSelector('#default-K_SPACE');
-  await page.evaluate(
+  const shown = await openTouchPage(browser, server.url + 'keyboard.html', {
+    ...HOST,
+    initialKeyboard: JSON.stringify(shippedStub('kaqchikel')),
+  });
+  await shown.page.evaluate(
     ([model, type]) => {
       const w = window as any;
       w.__answers = 0;
@@ -72,9 +63,10 @@ async function startWithModel(suggestionType: number): Promise<Shown> {
     },
     [KAQCHIKEL_MODEL, suggestionType] as const,
   );
-  await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured', undefined, { timeout: 10000 });
-  const cdp = await shown.context.newCDPSession(page);
-  return { ...shown, cdp, finger: new Finger(page, cdp) };
+  await shown.page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured', undefined, {
+    timeout: 10000,
+  });
+  return shown;
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as any).__answers as number);
@@ -108,6 +100,14 @@ function nearRightEdge(page: Page, id: string): Promise<Point> {
 }
 
 const fieldText = async (page: Page) => (await hostField(page)).text;
+
+/** Taps a key, which types, and finds that the thread was asked nothing for it. */
+async function typesWithoutPredictions(shown: Shown, id: string): Promise<void> {
+  const before = await answers(shown.page);
+  await shown.finger.tap('default-' + id);
+  await shown.finger.pause(200);
+  expect(await answers(shown.page)).toBe(before);
+}
 
 /** The texts of the banner's options, in index order, without their direction mark. */
 const optionTexts = (page: Page) =>
@@ -198,12 +198,7 @@ describe('deregisterModel', () => {
       expect((await fragments(page, 'refreshBannerHeight-')).length).toBeGreaterThan(refreshes);
 
       // Typing goes on without predictions.
-      const before = await answers(page);
-      const edits = (await hostCalls(page, 'insertText')).length;
-      await shown.finger.tap('default-K_J');
-      await waitForHostCalls(page, 'insertText', edits + 1);
-      await shown.finger.pause(200);
-      expect(await answers(page)).toBe(before);
+      await typesWithoutPredictions(shown, 'K_J');
 
       // The same keyboard activated again finds no model registered for its language.
       await page.evaluate((stub) => (window as any).setOndrelLanguage(stub), shippedStub('kaqchikel'));
@@ -231,12 +226,7 @@ describe('setBannerOptions', () => {
       expect(await state()).toBe('inactive');
       await page.waitForFunction(() => document.getElementById('ondrelweb_banner_container')!.getBoundingClientRect().height === 0);
       expect((await fragments(page, 'refreshBannerHeight-')).length).toBeGreaterThan(refreshes);
-      const before = await answers(page);
-      const edits = (await hostCalls(page, 'insertText')).length;
-      await shown.finger.tap('default-K_J');
-      await waitForHostCalls(page, 'insertText', edits + 1);
-      await shown.finger.pause(200);
-      expect(await answers(page)).toBe(before);
+      await typesWithoutPredictions(shown, 'K_J');
 
       // On again: the thread still holds the model, so it is ready at once.
       await page.evaluate(() => (window as any).setBannerOptions(true));
