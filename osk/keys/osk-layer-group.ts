@@ -56,7 +56,7 @@ export class OSKLayerGroup {
 
   /** Whether the layout has the layer; it is not built for the asking. */
   hasLayer(layerId: string): boolean {
-    return this._layers.has(layerId) || !!this.spec?.getLayer(layerId);
+    return this._layers.has(layerId) || !!this.spec?.hasLayer(layerId);
   }
 
   buildLayer(layerId: string): OSKLayer | null {
