@@ -3,7 +3,17 @@
 // and make every collection of young objects copy them. Here a path is a number: its costs stand in
 // typed arrays, and the node it leads to is made only when the search goes on from it.
 import type { TraversalChild } from '../models/lexical-model';
-import { EDIT_DISTANCE_COST_SCALE, inputKeyPart, PATH_KEY_SEPARATOR, type SearchNode } from './search-node';
+import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
+import {
+  EDIT_DISTANCE_COST_SCALE,
+  inputKeyPart,
+  MIN_KEYSTROKE_PROBABILITY,
+  PATH_KEY_SEPARATOR,
+  samplesWorthTrying,
+  type SearchCalculation,
+  type SearchNode,
+  type TransformDistribution,
+} from './search-node';
 
 const FIRST_CAPACITY = 64;
 /** Path numbers are inputs number times this plus match number. */
@@ -12,24 +22,37 @@ const MATCH_SEQUENCES = 2 ** 26;
 /** A path of a search, by its number in its `QueuedPaths`. */
 export type PathId = number;
 
+type Input = ProbabilityMass<Transform>;
+
 /**
  * Numbered paths, in the order they were queued. A path is a node already made, or the node it
- * grows from with the trie character it adds. Paths are never changed once numbered, so the copies
- * of a search space share one table.
+ * grows from with what it adds: a trie character, a sample of the next input, or both (the sample
+ * paired with the character). Paths are never changed once numbered, so the copies of a search
+ * space share one table.
  */
 export class QueuedPaths {
   private knownCosts = new Float64Array(FIRST_CAPACITY);
   private currentCosts = new Float64Array(FIRST_CAPACITY);
+  /** The number of each path's inputs taken, as `numbered` gives it. */
+  private inputIds = new Int32Array(FIRST_CAPACITY);
   /** The node of each path once made, else the node it grows from. */
   private readonly nodes: SearchNode[] = [];
   /** The trie child a path not yet made adds; none once it is made. */
   private readonly children: (TraversalChild | undefined)[] = [];
+  /** The sample a path not yet made takes; none once it is made. */
+  private readonly inputs: (Input | undefined)[] = [];
   // Inputs taken and match characters, numbered as sequences: a sequence is its parent's plus one
   // part, and 0 is the empty one. Each number's text is the part of the path key it stands for.
   private readonly inputParts: (Map<string, number> | undefined)[] = [];
   private readonly inputTexts: string[] = [''];
   private readonly matchParts: (Map<string, number> | undefined)[] = [];
   private readonly matchTexts: string[] = [''];
+  /** What each sample adds to a path key, made once per sample. */
+  private readonly inputKeyParts = new WeakMap<Input, string>();
+  // Per sample of the input being queued: its calculation, input cost and inputs number.
+  private readonly sampleCalculations: SearchCalculation[] = [];
+  private readonly sampleInputCosts: number[] = [];
+  private readonly sampleInputIds: number[] = [];
 
   /**
    * Cheapest first, as the search's queues order their paths: the sign of the difference of the
@@ -46,13 +69,46 @@ export class QueuedPaths {
 
   /** The path of a node already made. */
   ofNode(node: SearchNode): PathId {
-    return this.add(node, undefined, node.knownCost, node.currentCost);
+    return this.add(node, undefined, undefined, node.inputSequenceId, node.knownCost, node.currentCost);
   }
 
   /** The path that adds the child's character to `from`, made with its costs only. */
   matching(from: SearchNode, child: TraversalChild): PathId {
     const knownCost = from.calculation.finalCostWithMatchKey(child.char);
-    return this.add(from, child, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + from.inputSamplingCost);
+    return this.add(from, child, undefined, from.inputSequenceId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + from.inputSamplingCost);
+  }
+
+  /**
+   * The edges of `from` for an input, as paths made with their costs only, appended to `out`: its
+   * deletion edges when asked for (a sample without a trie character), then, for each child of its
+   * traversal, each of those samples paired with the child's character (substitutions). The costs
+   * are those of the nodes the edges would make.
+   */
+  queueEdges(out: PathId[], from: SearchNode, distribution: TransformDistribution, withDeletions: boolean): void {
+    const count = samplesWorthTrying(distribution);
+    const calculations = this.sampleCalculations;
+    const inputCosts = this.sampleInputCosts;
+    const inputIds = this.sampleInputIds;
+    const inputSamplingCost = from.inputSamplingCost;
+    for (let k = 0; k < count; k++) {
+      const input = distribution[k];
+      const calculation = (calculations[k] = from.deletionCalculation(input));
+      // The same sum, in the same order, as the node would work out from its inputs.
+      const inputCost = (inputCosts[k] = inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY)));
+      const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(input)));
+      if (withDeletions) {
+        const knownCost = calculation.getHeuristicFinalCost();
+        out.push(this.add(from, undefined, input, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost));
+      }
+    }
+    for (const child of from.currentTraversal.children()) {
+      for (let k = 0; k < count; k++) {
+        const knownCost = calculations[k].finalCostWithMatchKey(child.char);
+        out.push(this.add(from, child, distribution[k], inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]));
+      }
+    }
+    // The calculations are not kept: the paths that are taken later make their own.
+    calculations.length = 0;
   }
 
   knownCost(id: PathId): number {
@@ -71,7 +127,7 @@ export class QueuedPaths {
     const node = this.nodes[id];
     const child = this.children[id];
     const matches = child ? numbered(this.matchParts, this.matchTexts, node.matchSequenceId, child.char) : node.matchSequenceId;
-    return node.inputSequenceId * MATCH_SEQUENCES + matches;
+    return this.inputIds[id] * MATCH_SEQUENCES + matches;
   }
 
   /** The text of the path key a path number stands for. */
@@ -86,44 +142,65 @@ export class QueuedPaths {
     node.matchSequenceId = 0;
   }
 
-  /** Numbers a deletion edge of `from`: one input more, the same matches. */
-  numberDeletion(from: SearchNode, deletion: SearchNode): void {
-    const input = deletion.priorInput[deletion.priorInput.length - 1];
-    deletion.inputSequenceId = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, inputKeyPart(input));
-    deletion.matchSequenceId = from.matchSequenceId;
-  }
-
   /** The node the path leads to, made the first time it is asked for. */
   toNode(id: PathId): SearchNode {
     const child = this.children[id];
-    if (child) {
-      const from = this.nodes[id];
-      const node = from.grownByMatch(child, this.knownCosts[id], this.currentCosts[id]);
-      node.inputSequenceId = from.inputSequenceId;
-      node.matchSequenceId = numbered(this.matchParts, this.matchTexts, from.matchSequenceId, child.char);
+    const input = this.inputs[id];
+    if (child || input) {
+      let node = this.nodes[id];
+      if (input) {
+        node = node.deletionEdge(input);
+        node.inputSequenceId = this.inputIds[id];
+        this.inputs[id] = undefined;
+      }
+      if (child) {
+        const from = node;
+        node = from.grownByMatch(child, this.knownCosts[id], this.currentCosts[id]);
+        node.inputSequenceId = from.inputSequenceId;
+        node.matchSequenceId = numbered(this.matchParts, this.matchTexts, from.matchSequenceId, child.char);
+        this.children[id] = undefined;
+      }
       this.nodes[id] = node;
-      this.children[id] = undefined;
     }
     return this.nodes[id];
   }
 
-  private add(node: SearchNode, child: TraversalChild | undefined, knownCost: number, currentCost: number): PathId {
+  private inputKeyPart(input: Input): string {
+    let part = this.inputKeyParts.get(input);
+    if (part === undefined) this.inputKeyParts.set(input, (part = inputKeyPart(input)));
+    return part;
+  }
+
+  private add(
+    node: SearchNode,
+    child: TraversalChild | undefined,
+    input: Input | undefined,
+    inputId: number,
+    knownCost: number,
+    currentCost: number,
+  ): PathId {
     const id = this.nodes.length;
     if (id === this.currentCosts.length) this.grow();
     this.nodes.push(node);
     this.children.push(child);
+    this.inputs.push(input);
+    this.inputIds[id] = inputId;
     this.knownCosts[id] = knownCost;
     this.currentCosts[id] = currentCost;
     return id;
   }
 
   private grow(): void {
-    const knownCosts = new Float64Array(this.currentCosts.length * 2);
-    const currentCosts = new Float64Array(this.currentCosts.length * 2);
+    const size = this.currentCosts.length * 2;
+    const knownCosts = new Float64Array(size);
+    const currentCosts = new Float64Array(size);
+    const inputIds = new Int32Array(size);
     knownCosts.set(this.knownCosts);
     currentCosts.set(this.currentCosts);
+    inputIds.set(this.inputIds);
     this.knownCosts = knownCosts;
     this.currentCosts = currentCosts;
+    this.inputIds = inputIds;
   }
 }
 

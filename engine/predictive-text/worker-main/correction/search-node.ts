@@ -11,6 +11,18 @@ export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 /** Samples this much less probable than a keystroke's likeliest one are never tried. */
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
 
+/**
+ * How many samples of a distribution, from the first, a path tries: it stops at the first sample
+ * less probable than the likeliest one times e^-5.
+ */
+export function samplesWorthTrying(distribution: TransformDistribution): number {
+  if (distribution.length === 0) return 0;
+  const floor = distribution[0].p * SAMPLE_CUTOFF;
+  let count = 0;
+  while (count < distribution.length && !(distribution[count].p < floor)) count++;
+  return count;
+}
+
 /** What one input taken adds to a path key. */
 export function inputKeyPart(input: ProbabilityMass<Transform>): string {
   return `+${input.sample.insert}-${input.sample.deleteLeft}`;
@@ -174,27 +186,36 @@ export class SearchNode {
   /** The typed sample with no trie character, one edge per sample worth trying. */
   buildDeletionEdges(distribution: TransformDistribution): SearchNode[] {
     const edges: SearchNode[] = [];
-    if (distribution.length === 0) return edges;
-    const floor = distribution[0].p * SAMPLE_CUTOFF;
-    for (const input of distribution) {
-      if (input.p < floor) break;
-      const sample = input.sample;
-      let calculation = this.calculation;
-      if (sample.deleteLeft > 0) {
-        const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
-        calculation = calculation.getSubset(kept, calculation.matchSequence.length);
-      }
-      const insert = sample.insert;
-      for (let at = 0; at < insert.length; at++) {
-        // One code point at a time: a surrogate pair is one character.
-        const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
-        const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
-        if (pair) at++;
-        if (key !== '') calculation = calculation.addInputChar(inputToken(key));
-      }
-      edges.push(this.grown(calculation, this.currentTraversal, appended(this.priorInput, input)));
-    }
+    const count = samplesWorthTrying(distribution);
+    for (let k = 0; k < count; k++) edges.push(this.deletionEdge(distribution[k]));
     return edges;
+  }
+
+  /** The node that takes the sample without a trie character. */
+  deletionEdge(input: ProbabilityMass<Transform>): SearchNode {
+    const node = this.grown(this.deletionCalculation(input), this.currentTraversal, appended(this.priorInput, input));
+    // The same sum, in the same order, as the node would work out from its inputs.
+    node.cachedInputCost = this.inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY));
+    return node;
+  }
+
+  /** This path's calculation with the sample's characters taken as inputs (after its deletions). */
+  deletionCalculation(input: ProbabilityMass<Transform>): SearchCalculation {
+    const sample = input.sample;
+    let calculation = this.calculation;
+    if (sample.deleteLeft > 0) {
+      const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
+      calculation = calculation.getSubset(kept, calculation.matchSequence.length);
+    }
+    const insert = sample.insert;
+    for (let at = 0; at < insert.length; at++) {
+      // One code point at a time: a surrogate pair is one character.
+      const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
+      const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
+      if (pair) at++;
+      if (key !== '') calculation = calculation.addInputChar(inputToken(key));
+    }
+    return calculation;
   }
 
   /** The typed sample paired with each trie character below; equal characters cost nothing. */

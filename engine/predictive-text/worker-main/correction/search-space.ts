@@ -151,33 +151,12 @@ export class SearchSpace {
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
     const queued: PathId[] = [];
-    for (const node of this.completedPaths) {
-      this.queueEdges(queued, node, this.deletionEdges(node, distribution), true);
-    }
+    for (const node of this.completedPaths) this.paths.queueEdges(queued, node, distribution, true);
     this.completedPaths = [];
     this.returnedValues = new Map();
     const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
     this.tierOrdering.push(tier);
     this.selectionQueue.enqueue(tier);
-  }
-
-  /** The deletion edges of a node, numbered for their path keys. */
-  private deletionEdges(node: SearchNode, distribution: TransformDistribution): SearchNode[] {
-    const deletions = node.buildDeletionEdges(distribution);
-    for (const deletion of deletions) this.paths.numberDeletion(node, deletion);
-    return deletions;
-  }
-
-  /**
-   * The edges of a node for an input: its deletion edges when asked for, then, for each child of
-   * its traversal, the child's character added to each deletion edge (substitutions).
-   */
-  private queueEdges(queued: PathId[], node: SearchNode, deletions: readonly SearchNode[], withDeletions: boolean): void {
-    const paths = this.paths;
-    if (withDeletions) for (const deletion of deletions) queued.push(paths.ofNode(deletion));
-    for (const child of node.currentTraversal.children()) {
-      for (const deletion of deletions) queued.push(paths.matching(deletion, child));
-    }
   }
 
   /** Expands the cheapest path of the most promising tier. */
@@ -221,7 +200,7 @@ export class SearchSpace {
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
     queued.length = 0;
-    this.queueEdges(queued, node, this.deletionEdges(node, input), !atEditLimit);
+    paths.queueEdges(queued, node, input, !atEditLimit);
     nextTier.correctionQueue.enqueueAll(queued);
     // Every tier goes back into the selection queue, as in a queue built afresh from them.
     this.selectionQueue.replaceAll(this.tierOrdering);
