@@ -50,7 +50,7 @@ export class QueuedPaths {
   /** What each sample adds to a path key, made once per sample. */
   private readonly inputKeyParts = new WeakMap<Input, string>();
   // Per sample of the input being queued: its calculation, input cost and inputs number.
-  private readonly sampleCalculations: SearchCalculation[] = [];
+  private readonly sampleCalculations: (SearchCalculation | undefined)[] = [];
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
 
@@ -79,12 +79,13 @@ export class QueuedPaths {
   }
 
   /**
-   * The edges of `from` for an input, as paths made with their costs only, appended to `out`: its
+   * The edges of `from` for an input, as paths made with their costs only, written into `out` from
+   * position `at` on (the new end is returned): its
    * deletion edges when asked for (a sample without a trie character), then, for each child of its
    * traversal, each of those samples paired with the child's character (substitutions). The costs
    * are those of the nodes the edges would make.
    */
-  queueEdges(out: PathId[], from: SearchNode, distribution: TransformDistribution, withDeletions: boolean): void {
+  queueEdges(out: PathId[], at: number, from: SearchNode, distribution: TransformDistribution, withDeletions: boolean): number {
     const count = samplesWorthTrying(distribution);
     const calculations = this.sampleCalculations;
     const inputCosts = this.sampleInputCosts;
@@ -98,17 +99,18 @@ export class QueuedPaths {
       const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(input)));
       if (withDeletions) {
         const knownCost = calculation.getHeuristicFinalCost();
-        out.push(this.add(from, undefined, input, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost));
+        out[at++] = this.add(from, undefined, input, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
       }
     }
     for (const child of from.currentTraversal.children()) {
       for (let k = 0; k < count; k++) {
-        const knownCost = calculations[k].finalCostWithMatchKey(child.char);
-        out.push(this.add(from, child, distribution[k], inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]));
+        const knownCost = calculations[k]!.finalCostWithMatchKey(child.char);
+        out[at++] = this.add(from, child, distribution[k], inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
     // The calculations are not kept: the paths that are taken later make their own.
-    calculations.length = 0;
+    calculations.fill(undefined, 0, count);
+    return at;
   }
 
   knownCost(id: PathId): number {

@@ -9,6 +9,7 @@ function parentOf(index: number): number {
 export class PriorityQueue<T> {
   private readonly comparator: Comparator<T>;
   private heap: T[];
+  private readonly restoreQueue: number[] = [];
 
   constructor(comparator: Comparator<T>, initial?: readonly T[]);
   constructor(other: PriorityQueue<T>);
@@ -44,13 +45,15 @@ export class PriorityQueue<T> {
     }
   }
 
-  enqueueAll(items: readonly T[]): void {
-    if (items.length === 0) {
+  /** Enqueues the items as one batch: the first `count` of the list, all of it when not given. */
+  enqueueAll(items: readonly T[], count = items.length): void {
+    if (count === 0) {
       return;
     }
-    const firstAppended = this.heap.length;
-    for (const item of items) this.heap.push(item);
-    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.heap.length - 1));
+    const heap = this.heap;
+    const firstAppended = heap.length;
+    for (let i = 0; i < count; i++) heap.push(items[i]);
+    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(heap.length - 1));
   }
 
   dequeue(): T | undefined {
@@ -81,7 +84,9 @@ export class PriorityQueue<T> {
 
   private swap(a: number, b: number): void {
     const heap = this.heap;
-    [heap[a], heap[b]] = [heap[b], heap[a]];
+    const item = heap[a];
+    heap[a] = heap[b];
+    heap[b] = item;
   }
 
   /** Returns whether the item at `index` moved. */
@@ -109,22 +114,30 @@ export class PriorityQueue<T> {
 
   /** Restores the heap over positions first..last, then up through the parents that changes reach. */
   private restore(first: number, last: number): void {
-    const queued: number[] = [];
-    const queueParent = (index: number) => {
-      const parent = parentOf(index);
-      if (index > 0 && queued[queued.length - 1] !== parent) {
-        queued.push(parent);
-      }
-    };
+    // The parents still to sift, in the order they were queued. The list is kept between calls
+    // (a queue restores its heap after every batch); `count` is its length in use.
+    const queued = this.restoreQueue;
+    let count = 0;
     for (let i = last; i >= first; i--) {
       if (this.siftDown(i) && parentOf(i) < first) {
-        queueParent(i);
+        count = queueParent(queued, count, i);
       }
     }
-    for (let q = 0; q < queued.length; q++) {
+    for (let q = 0; q < count; q++) {
       if (this.siftDown(queued[q])) {
-        queueParent(queued[q]);
+        count = queueParent(queued, count, queued[q]);
       }
     }
   }
+}
+
+/**
+ * Queues the parent of a moved position, unless it is the root or the parent queued just before;
+ * answers the new count of queued positions.
+ */
+function queueParent(queued: number[], count: number, index: number): number {
+  const parent = parentOf(index);
+  if (index === 0 || (count > 0 && queued[count - 1] === parent)) return count;
+  queued[count] = parent;
+  return count + 1;
 }
