@@ -3,6 +3,7 @@
 // and make every collection of young objects copy them. Here a path is a number: its costs stand in
 // typed arrays, and the node it leads to is made only when the search goes on from it.
 import type { TraversalChild } from '../models/lexical-model';
+import { ClassicalDistanceCalculation } from './classical-distance-calculation';
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import {
   EDIT_DISTANCE_COST_SCALE,
@@ -18,6 +19,10 @@ import {
 const FIRST_CAPACITY = 64;
 /** Path numbers are inputs number times this plus match number. */
 const MATCH_SEQUENCES = 2 ** 26;
+/** A sample is told by its input's number times this plus its place in the input. */
+const SAMPLES_PER_INPUT = 2 ** 16;
+/** Marks a path that adds no trie character, or takes no sample. */
+const NONE = -1;
 
 /** A path of a search, by its number in its `QueuedPaths`. */
 export type PathId = number;
@@ -28,19 +33,26 @@ type Input = ProbabilityMass<Transform>;
  * Numbered paths, in the order they were queued. A path is a node already made, or the node it
  * grows from with what it adds: a trie character, a sample of the next input, or both (the sample
  * paired with the character). Paths are never changed once numbered, so the copies of a search
- * space share one table.
+ * space share one table. All of it is numbers in typed arrays: the nodes, the children of their
+ * traversals and the inputs a path refers to stand in lists of their own, once each.
  */
 export class QueuedPaths {
   private knownCosts = new Float64Array(FIRST_CAPACITY);
   private currentCosts = new Float64Array(FIRST_CAPACITY);
   /** The number of each path's inputs taken, as `numbered` gives it. */
   private inputIds = new Int32Array(FIRST_CAPACITY);
-  /** The node of each path once made, else the node it grows from. */
+  /** The node of each path once made, else the node it grows from: its place in `nodes`. */
+  private nodeIndices = new Int32Array(FIRST_CAPACITY);
+  /** The place of the trie child a path not yet made adds, among its node's children; else NONE. */
+  private childIndices = new Int32Array(FIRST_CAPACITY);
+  /** The sample a path not yet made takes, as its input and its place there; else NONE. */
+  private sampleRefs = new Int32Array(FIRST_CAPACITY);
+  private used = 0;
+  /** The nodes paths refer to; each knows its place here. */
   private readonly nodes: SearchNode[] = [];
-  /** The trie child a path not yet made adds; none once it is made. */
-  private readonly children: (TraversalChild | undefined)[] = [];
-  /** The sample a path not yet made takes; none once it is made. */
-  private readonly inputs: (Input | undefined)[] = [];
+  /** The inputs samples are taken from, by number. */
+  private readonly inputs: TransformDistribution[] = [];
+  private readonly inputIndex = new WeakMap<TransformDistribution, number>();
   // Inputs taken and match characters, numbered as sequences: a sequence is its parent's plus one
   // part, and 0 is the empty one. Each number's text is the part of the path key it stands for.
   private readonly inputParts: (Map<string, number> | undefined)[] = [];
@@ -51,6 +63,7 @@ export class QueuedPaths {
   private readonly inputKeyParts = new WeakMap<Input, string>();
   // Per sample of the input being queued: its calculation, input cost and inputs number.
   private readonly sampleCalculations: (SearchCalculation | undefined)[] = [];
+  private readonly scratchCalculations: SearchCalculation[] = [];
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
 
@@ -64,51 +77,64 @@ export class QueuedPaths {
   };
 
   get count(): number {
-    return this.nodes.length;
+    return this.used;
   }
 
   /** The path of a node already made. */
   ofNode(node: SearchNode): PathId {
-    return this.add(node, undefined, undefined, node.inputSequenceId, node.knownCost, node.currentCost);
+    return this.add(this.indexOf(node), NONE, NONE, node.inputSequenceId, node.knownCost, node.currentCost);
   }
 
-  /** The path that adds the child's character to `from`, made with its costs only. */
-  matching(from: SearchNode, child: TraversalChild): PathId {
-    const knownCost = from.calculation.finalCostWithMatchKey(child.char);
-    return this.add(from, child, undefined, from.inputSequenceId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + from.inputSamplingCost);
+  /**
+   * The paths that add each child's character of `from`'s traversal to `from`, made with their
+   * costs only, written into `out` from position `at` on; the new end is returned.
+   */
+  queueMatches(out: PathId[], at: number, from: SearchNode): number {
+    const index = this.indexOf(from);
+    const children = this.childrenOf(index);
+    const calculation = from.calculation;
+    const inputCost = from.inputSamplingCost;
+    for (let c = 0; c < children.length; c++) {
+      const knownCost = calculation.finalCostWithMatchKey(children[c].char);
+      out[at++] = this.add(index, c, NONE, from.inputSequenceId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
+    }
+    return at;
   }
 
   /**
    * The edges of `from` for an input, as paths made with their costs only, written into `out` from
-   * position `at` on (the new end is returned): its
-   * deletion edges when asked for (a sample without a trie character), then, for each child of its
-   * traversal, each of those samples paired with the child's character (substitutions). The costs
-   * are those of the nodes the edges would make.
+   * position `at` on (the new end is returned): its deletion edges when asked for (a sample
+   * without a trie character), then, for each child of its traversal, each of those samples paired
+   * with the child's character (substitutions). The costs are those of the nodes the edges would make.
    */
   queueEdges(out: PathId[], at: number, from: SearchNode, distribution: TransformDistribution, withDeletions: boolean): number {
+    const index = this.indexOf(from);
+    const input = this.numberOfInput(distribution);
     const count = samplesWorthTrying(distribution);
     const calculations = this.sampleCalculations;
     const inputCosts = this.sampleInputCosts;
     const inputIds = this.sampleInputIds;
     const inputSamplingCost = from.inputSamplingCost;
     for (let k = 0; k < count; k++) {
-      const input = distribution[k];
-      const calculation = (calculations[k] = from.deletionCalculation(input));
+      const sample = distribution[k];
+      // Worked out in scratch storage: the paths that are taken later make their own.
+      const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
       // The same sum, in the same order, as the node would work out from its inputs.
-      const inputCost = (inputCosts[k] = inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY)));
-      const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(input)));
+      const inputCost = (inputCosts[k] = inputSamplingCost - Math.log(Math.max(sample.p, MIN_KEYSTROKE_PROBABILITY)));
+      const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
       if (withDeletions) {
         const knownCost = calculation.getHeuristicFinalCost();
-        out[at++] = this.add(from, undefined, input, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
+        out[at++] = this.add(index, NONE, input * SAMPLES_PER_INPUT + k, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
       }
     }
-    for (const child of from.currentTraversal.children()) {
+    const children = this.childrenOf(index);
+    for (let c = 0; c < children.length; c++) {
+      const char = children[c].char;
       for (let k = 0; k < count; k++) {
-        const knownCost = calculations[k]!.finalCostWithMatchKey(child.char);
-        out[at++] = this.add(from, child, distribution[k], inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
+        const knownCost = calculations[k]!.finalCostWithMatchKey(char);
+        out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
-    // The calculations are not kept: the paths that are taken later make their own.
     calculations.fill(undefined, 0, count);
     return at;
   }
@@ -126,9 +152,11 @@ export class QueuedPaths {
    * taken and the trie characters matched) are equal. Faster to compare than the key's text.
    */
   pathNumber(id: PathId): number {
-    const node = this.nodes[id];
-    const child = this.children[id];
-    const matches = child ? numbered(this.matchParts, this.matchTexts, node.matchSequenceId, child.char) : node.matchSequenceId;
+    const index = this.nodeIndices[id];
+    const node = this.nodes[index];
+    const child = this.childIndices[id];
+    const matches =
+      child === NONE ? node.matchSequenceId : numbered(this.matchParts, this.matchTexts, node.matchSequenceId, this.nodes[index].traversalChildren[child].char);
     return this.inputIds[id] * MATCH_SEQUENCES + matches;
   }
 
@@ -146,25 +174,51 @@ export class QueuedPaths {
 
   /** The node the path leads to, made the first time it is asked for. */
   toNode(id: PathId): SearchNode {
-    const child = this.children[id];
-    const input = this.inputs[id];
-    if (child || input) {
-      let node = this.nodes[id];
-      if (input) {
-        node = node.deletionEdge(input);
-        node.inputSequenceId = this.inputIds[id];
-        this.inputs[id] = undefined;
-      }
-      if (child) {
-        const from = node;
-        node = from.grownByMatch(child, this.knownCosts[id], this.currentCosts[id]);
-        node.inputSequenceId = from.inputSequenceId;
-        node.matchSequenceId = numbered(this.matchParts, this.matchTexts, from.matchSequenceId, child.char);
-        this.children[id] = undefined;
-      }
-      this.nodes[id] = node;
+    const index = this.nodeIndices[id];
+    const child = this.childIndices[id];
+    const sample = this.sampleRefs[id];
+    let node = this.nodes[index];
+    if (child === NONE && sample === NONE) return node;
+    if (sample !== NONE) {
+      node = node.deletionEdge(this.inputs[Math.floor(sample / SAMPLES_PER_INPUT)][sample % SAMPLES_PER_INPUT]);
+      node.inputSequenceId = this.inputIds[id];
     }
-    return this.nodes[id];
+    if (child !== NONE) {
+      const from = node;
+      const step = this.nodes[index].traversalChildren[child];
+      node = from.grownByMatch(step, this.knownCosts[id], this.currentCosts[id]);
+      node.inputSequenceId = from.inputSequenceId;
+      node.matchSequenceId = numbered(this.matchParts, this.matchTexts, from.matchSequenceId, step.char);
+    }
+    this.nodeIndices[id] = this.indexOf(node);
+    this.childIndices[id] = NONE;
+    this.sampleRefs[id] = NONE;
+    return node;
+  }
+
+  /** The place of a node in `nodes`, given the first time it is asked for. */
+  private indexOf(node: SearchNode): number {
+    if (node.pathTable !== this) {
+      node.pathTable = this;
+      node.pathIndex = this.nodes.length;
+      this.nodes.push(node);
+    }
+    return node.pathIndex;
+  }
+
+  /** The children of a node's traversal: a path refers to its child by its place there. */
+  private childrenOf(index: number): readonly TraversalChild[] {
+    return this.nodes[index].traversalChildren;
+  }
+
+  private numberOfInput(distribution: TransformDistribution): number {
+    let index = this.inputIndex.get(distribution);
+    if (index === undefined) {
+      index = this.inputs.length;
+      this.inputs.push(distribution);
+      this.inputIndex.set(distribution, index);
+    }
+    return index;
   }
 
   private inputKeyPart(input: Input): string {
@@ -173,19 +227,12 @@ export class QueuedPaths {
     return part;
   }
 
-  private add(
-    node: SearchNode,
-    child: TraversalChild | undefined,
-    input: Input | undefined,
-    inputId: number,
-    knownCost: number,
-    currentCost: number,
-  ): PathId {
-    const id = this.nodes.length;
+  private add(nodeIndex: number, child: number, sample: number, inputId: number, knownCost: number, currentCost: number): PathId {
+    const id = this.used++;
     if (id === this.currentCosts.length) this.grow();
-    this.nodes.push(node);
-    this.children.push(child);
-    this.inputs.push(input);
+    this.nodeIndices[id] = nodeIndex;
+    this.childIndices[id] = child;
+    this.sampleRefs[id] = sample;
     this.inputIds[id] = inputId;
     this.knownCosts[id] = knownCost;
     this.currentCosts[id] = currentCost;
@@ -194,16 +241,18 @@ export class QueuedPaths {
 
   private grow(): void {
     const size = this.currentCosts.length * 2;
-    const knownCosts = new Float64Array(size);
-    const currentCosts = new Float64Array(size);
-    const inputIds = new Int32Array(size);
-    knownCosts.set(this.knownCosts);
-    currentCosts.set(this.currentCosts);
-    inputIds.set(this.inputIds);
-    this.knownCosts = knownCosts;
-    this.currentCosts = currentCosts;
-    this.inputIds = inputIds;
+    this.knownCosts = grown(this.knownCosts, new Float64Array(size));
+    this.currentCosts = grown(this.currentCosts, new Float64Array(size));
+    this.inputIds = grown(this.inputIds, new Int32Array(size));
+    this.nodeIndices = grown(this.nodeIndices, new Int32Array(size));
+    this.childIndices = grown(this.childIndices, new Int32Array(size));
+    this.sampleRefs = grown(this.sampleRefs, new Int32Array(size));
   }
+}
+
+function grown<T extends Float64Array | Int32Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
 }
 
 /** The number of the sequence that is `parent` followed by `part`, given the first time it is asked for. */

@@ -37,6 +37,13 @@ function inputToken(key: string): SearchInputToken {
   return token;
 }
 
+/** 1 for one code point (a surrogate pair counts as one), else 0 or 2 (two or more). */
+function codePointsIn(text: string): number {
+  if (text.length === 1) return 1;
+  if (text.length === 2 && isHighSurrogate(text.charCodeAt(0)) && isLowSurrogate(text.charCodeAt(1))) return 1;
+  return text.length === 0 ? 0 : 2;
+}
+
 /** Between the inputs and the match characters of a path key. */
 export const PATH_KEY_SEPARATOR = '\uFDD0';
 
@@ -74,6 +81,10 @@ export class SearchNode {
    */
   inputSequenceId = -1;
   matchSequenceId = -1;
+  /** The table of the search that refers to this node by number, and the node's number there. */
+  pathTable?: object;
+  pathIndex = -1;
+  private cachedChildren?: readonly TraversalChild[];
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
@@ -92,6 +103,16 @@ export class SearchNode {
       this.toKey = toKey ?? ((text) => text);
     }
   }
+
+  /** The children of the node's traversal, read once: the search refers to a child by its place. */
+  get traversalChildren(): readonly TraversalChild[] {
+    if (this.cachedChildren === undefined || this.childrenFor !== this.currentTraversal) {
+      this.cachedChildren = this.currentTraversal.children();
+      this.childrenFor = this.currentTraversal;
+    }
+    return this.cachedChildren;
+  }
+  private childrenFor?: LexiconTraversal;
 
   /** Edit distance between everything typed and the match so far. */
   get knownCost(): number {
@@ -196,18 +217,29 @@ export class SearchNode {
     const node = this.grown(this.deletionCalculation(input), this.currentTraversal, appended(this.priorInput, input));
     // The same sum, in the same order, as the node would work out from its inputs.
     node.cachedInputCost = this.inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY));
+    // Taking a sample leaves the match characters as they are.
+    node.resultKeyFor = node.calculation;
+    node.cachedResultKey = this.resultKey;
     return node;
   }
 
-  /** This path's calculation with the sample's characters taken as inputs (after its deletions). */
-  deletionCalculation(input: ProbabilityMass<Transform>): SearchCalculation {
+  /**
+   * This path's calculation with the sample's characters taken as inputs (after its deletions).
+   * With `scratch`, a sample of one character is worked out in that storage, which the caller reads
+   * from and drops.
+   */
+  deletionCalculation(input: ProbabilityMass<Transform>, scratch?: SearchCalculation): SearchCalculation {
     const sample = input.sample;
     let calculation = this.calculation;
-    if (sample.deleteLeft > 0) {
-      const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
-      calculation = calculation.getSubset(kept, calculation.matchSequence.length);
-    }
     const insert = sample.insert;
+    if (scratch && sample.deleteLeft <= 0 && codePointsIn(insert) === 1) {
+      const key = this.toKey(insert);
+      return key === '' ? calculation : calculation.addInputCharInto(scratch, inputToken(key));
+    }
+    if (sample.deleteLeft > 0) {
+      const kept = Math.max(0, calculation.inputLength - sample.deleteLeft);
+      calculation = calculation.getSubset(kept, calculation.matchLength);
+    }
     for (let at = 0; at < insert.length; at++) {
       // One code point at a time: a surrogate pair is one character.
       const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));

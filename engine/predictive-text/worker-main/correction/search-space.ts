@@ -203,11 +203,7 @@ export class SearchSpace {
     const node = paths.toNode(id);
     // The scratch list is written over from its start, its length left as it is.
     const queued = this.scratch;
-    if (!atEditLimit) {
-      let count = 0;
-      for (const child of node.currentTraversal.children()) queued[count++] = paths.matching(node, child);
-      tier.correctionQueue.enqueueAll(queued, count);
-    }
+    if (!atEditLimit) tier.correctionQueue.enqueueAll(queued, paths.queueMatches(queued, 0, node));
 
     if (tier.index === this.tierOrdering.length - 1) {
       this.completedPaths.push(node);

@@ -72,9 +72,11 @@ export class PriorityQueue<T> {
 
   /** Takes the items in place of the queue's own, as a queue built from them would hold them. */
   replaceAll(items: readonly T[]): void {
-    this.heap.length = 0;
-    for (const item of items) this.heap.push(item);
-    this.restore(0, this.heap.length - 1);
+    // Written over in place: emptied first, the list would let go of its storage.
+    const heap = this.heap;
+    for (let i = 0; i < items.length; i++) heap[i] = items[i];
+    heap.length = items.length;
+    this.restore(0, heap.length - 1);
   }
 
   /** The items in heap order, not sorted. */
