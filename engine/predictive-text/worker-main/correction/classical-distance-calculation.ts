@@ -161,26 +161,72 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     i: number,
     j: number,
   ): number {
-    return calc.costWith(i, j, calc.matches[j].key, calc.getCostAt(i - 1, j));
+    const matchKey = calc.matches[j].key;
+    return calc.cellCost(
+      i,
+      j,
+      calc.inputs[i].key,
+      matchKey,
+      calc.getCostAt(i - 1, j - 1),
+      calc.getCostAt(i, j - 1),
+      calc.getCostAt(i - 1, j),
+      lastIndexOfKey(calc.inputs, matchKey, i),
+      lastIndexOfKey(calc.matches, calc.inputs[i].key, j),
+    );
   }
 
   /**
-   * The cost of cell (i, j) were match j's key `matchKey`, with the cell above it given: the least
-   * of a match or substitution, an insertion, a deletion and a transposition.
+   * The cost of cell (i, j) from its neighbours' costs (diagonal, left, above): the least of a
+   * match or substitution, an insertion, a deletion and a transposition. `h` and `g` are the
+   * transposition partners: the last input before i whose key is `matchKey`, the last match before
+   * j whose key is `inputKey` (-1 when there is none).
    */
-  private costWith(i: number, j: number, matchKey: string, above: number): number {
-    const inputKey = this.inputs[i].key;
+  private cellCost(
+    i: number,
+    j: number,
+    inputKey: string,
+    matchKey: string,
+    diagonal: number,
+    left: number,
+    above: number,
+    h: number,
+    g: number,
+  ): number {
     const keysDiffer = inputKey !== matchKey;
-    let cost = this.getCostAt(i - 1, j - 1) + (keysDiffer ? 1 : 0);
-    cost = Math.min(cost, this.getCostAt(i, j - 1) + 1, above + 1);
-    if (i > 0 && j > 0 && keysDiffer) {
-      const h = lastIndexOfKey(this.inputs, matchKey, i);
-      const g = h < 0 ? -1 : lastIndexOfKey(this.matches, inputKey, j);
-      if (g >= 0) {
-        cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
-      }
+    let cost = Math.min(diagonal + (keysDiffer ? 1 : 0), left + 1, above + 1);
+    if (i > 0 && j > 0 && keysDiffer && h >= 0 && g >= 0) {
+      cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
     }
     return cost;
+  }
+
+  /**
+   * The cells of a new column j = the match count, for a match with this key, worked out down the
+   * band in rising input order, each from the one above it; each goes to `store` when given. Answers
+   * the last one. The cells read are this calculation's own (the new column is never read back).
+   */
+  private columnCosts(matchKey: string, store?: (i: number, cost: number) => void): number {
+    const j = this.matchCount;
+    const w = this.diagonalWidth;
+    const first = Math.max(0, j - w);
+    const last = Math.min(this.inputCount - 1, j + w);
+    // The cell above the first one of the column: before the first input, or outside the band.
+    let above = first === 0 ? j + 1 : INFINITE_COST;
+    if (first > last) return above;
+    let diagonal = this.getCostAt(first - 1, j - 1);
+    // The last input before the current one whose key is the match's, moved along as rows go by.
+    let h = lastIndexOfKey(this.inputs, matchKey, first);
+    for (let i = first; i <= last; i++) {
+      const inputKey = this.inputs[i].key;
+      const left = this.getCostAt(i, j - 1);
+      const g = h >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.matches, inputKey, j) : -1;
+      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
+      store?.(i, cost);
+      if (inputKey === matchKey) h = i;
+      diagonal = left;
+      above = cost;
+    }
+    return above;
   }
 
   /**
@@ -243,13 +289,30 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     return target;
   }
 
-  /** Fills new row i: infinite before the first match, then its band cells, each reading the one to its left. */
+  /**
+   * Fills new row i: infinite before the first match, then its band cells in rising match order,
+   * each from the one to its left.
+   */
   private fillRow(row: number[], i: number): void {
     const w = this.diagonalWidth;
     for (let pos = 0; pos < w - i; pos++) row[pos] = INFINITE_COST;
+    const first = Math.max(0, i - w);
     const last = Math.min(this.matchCount - 1, i + w);
-    for (let j = Math.max(0, i - w); j <= last; j++) {
-      row[j - i + w] = this.costWith(i, j, this.matches[j].key, this.getCostAt(i - 1, j));
+    if (first > last) return;
+    const inputKey = this.inputs[i].key;
+    let diagonal = this.getCostAt(i - 1, first - 1);
+    let left = this.getCostAt(i, first - 1);
+    // The last match before the current one whose key is the input's, moved along as columns go by.
+    let g = lastIndexOfKey(this.matches, inputKey, first);
+    for (let j = first; j <= last; j++) {
+      const matchKey = this.matches[j].key;
+      const above = this.getCostAt(i - 1, j);
+      const h = g >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.inputs, matchKey, i) : -1;
+      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
+      row[j - i + w] = cost;
+      if (matchKey === inputKey) g = j;
+      diagonal = above;
+      left = cost;
     }
   }
 
@@ -259,12 +322,9 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     const w = this.diagonalWidth;
     next.matches = sharedAppend(this.matches, j, element);
     next.matchCount = j + 1;
-    // The cells of the new column, each reading the one above it. A row whose place there another
-    // calculation grown from this one has computed already is copied, unless the cell is equal.
-    const last = Math.min(this.inputCount - 1, j + w);
-    let above = j - w - 1 < 0 ? j + 1 : INFINITE_COST;
-    for (let i = Math.max(0, j - w); i <= last; i++) {
-      const cost = next.costWith(i, j, element.key, above);
+    // A row whose place in the new column another calculation grown from this one has computed
+    // already is copied, unless the cell is equal.
+    this.columnCosts(element.key, (i, cost) => {
       const pos = j - i + w;
       const row = next.rows[i];
       const held = row[pos];
@@ -277,8 +337,7 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
         for (let later = pos + 1; later < copy.length; later++) copy[later] = NOT_COMPUTED;
         next.rows[i] = copy;
       }
-      above = cost;
-    }
+    });
     return next;
   }
 
@@ -287,16 +346,10 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
    * the new column is worked out down to the last input, cell by cell as `addMatchChar` fills it.
    */
   finalCostWithMatchKey(key: string): number {
-    const j = this.matchCount;
-    const last = this.inputCount - 1;
-    if (last < 0) return j + 1;
-    const w = this.diagonalWidth;
-    if (j - last > w || last - j > w) return INFINITE_COST;
-    const first = Math.max(0, j - w);
-    // The cell above the first one of the column: before the first input, or outside the band.
-    let above = first === 0 ? j + 1 : INFINITE_COST;
-    for (let i = first; i <= last; i++) above = this.costWith(i, j, key, above);
-    return above;
+    if (this.inputCount === 0) return this.matchCount + 1;
+    // The last input's cell of the new column lies outside the band.
+    if (this.inputCount - 1 - this.matchCount > this.diagonalWidth) return INFINITE_COST;
+    return this.columnCosts(key);
   }
 
   getHeuristicFinalCost(): number {

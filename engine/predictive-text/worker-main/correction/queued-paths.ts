@@ -8,7 +8,6 @@ import type { ProbabilityMass, Transform } from '../../../keyboard-processor/tex
 import {
   EDIT_DISTANCE_COST_SCALE,
   inputKeyPart,
-  MIN_KEYSTROKE_PROBABILITY,
   PATH_KEY_SEPARATOR,
   samplesWorthTrying,
   type SearchCalculation,
@@ -57,8 +56,12 @@ export class QueuedPaths {
   // part, and 0 is the empty one. Each number's text is the part of the path key it stands for.
   private readonly inputParts: (Map<string, number> | undefined)[] = [];
   private readonly inputTexts: string[] = [''];
-  private readonly matchParts: (Map<string, number> | undefined)[] = [];
-  private readonly matchTexts: string[] = [''];
+  /** Match sequences by parent and character code (see `characterCode`), or by text for other characters. */
+  private readonly matchNumbers = new Map<number, number>();
+  private readonly otherMatchNumbers = new Map<string, number>();
+  /** Each match sequence's parent and last character; its text is made only when asked for. */
+  private readonly matchParents: number[] = [-1];
+  private readonly matchChars: string[] = [''];
   /** What each sample adds to a path key, made once per sample. */
   private readonly inputKeyParts = new WeakMap<Input, string>();
   // Per sample of the input being queued: its calculation, input cost and inputs number.
@@ -114,13 +117,11 @@ export class QueuedPaths {
     const calculations = this.sampleCalculations;
     const inputCosts = this.sampleInputCosts;
     const inputIds = this.sampleInputIds;
-    const inputSamplingCost = from.inputSamplingCost;
     for (let k = 0; k < count; k++) {
       const sample = distribution[k];
       // Worked out in scratch storage: the paths that are taken later make their own.
       const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
-      // The same sum, in the same order, as the node would work out from its inputs.
-      const inputCost = (inputCosts[k] = inputSamplingCost - Math.log(Math.max(sample.p, MIN_KEYSTROKE_PROBABILITY)));
+      const inputCost = (inputCosts[k] = from.inputCostWith(sample));
       const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
       if (withDeletions) {
         const knownCost = calculation.getHeuristicFinalCost();
@@ -156,14 +157,14 @@ export class QueuedPaths {
     const node = this.nodes[index];
     const child = this.childIndices[id];
     const matches =
-      child === NONE ? node.matchSequenceId : numbered(this.matchParts, this.matchTexts, node.matchSequenceId, this.nodes[index].traversalChildren[child].char);
+      child === NONE ? node.matchSequenceId : this.matchNumber(node.matchSequenceId, node.traversalChildren[child].char);
     return this.inputIds[id] * MATCH_SEQUENCES + matches;
   }
 
   /** The text of the path key a path number stands for. */
   pathKeyOf(pathNumber: number): string {
     const inputs = Math.floor(pathNumber / MATCH_SEQUENCES);
-    return this.inputTexts[inputs] + PATH_KEY_SEPARATOR + this.matchTexts[pathNumber - inputs * MATCH_SEQUENCES];
+    return this.inputTexts[inputs] + PATH_KEY_SEPARATOR + this.matchText(pathNumber - inputs * MATCH_SEQUENCES);
   }
 
   /** Numbers a node at the root of a search: nothing taken, nothing matched. */
@@ -177,23 +178,45 @@ export class QueuedPaths {
     const index = this.nodeIndices[id];
     const child = this.childIndices[id];
     const sample = this.sampleRefs[id];
-    let node = this.nodes[index];
-    if (child === NONE && sample === NONE) return node;
-    if (sample !== NONE) {
-      node = node.deletionEdge(this.inputs[Math.floor(sample / SAMPLES_PER_INPUT)][sample % SAMPLES_PER_INPUT]);
-      node.inputSequenceId = this.inputIds[id];
+    const from = this.nodes[index];
+    if (child === NONE && sample === NONE) return from;
+    const input = sample === NONE ? undefined : this.inputs[Math.floor(sample / SAMPLES_PER_INPUT)][sample % SAMPLES_PER_INPUT];
+    const step = child === NONE ? undefined : from.traversalChildren[child];
+    let node: SearchNode;
+    if (input && step) {
+      node = from.grownBySampleAndMatch(input, step, this.knownCosts[id], this.currentCosts[id]);
+    } else if (input) {
+      node = from.deletionEdge(input);
+    } else {
+      node = from.grownByMatch(step!, this.knownCosts[id], this.currentCosts[id]);
     }
-    if (child !== NONE) {
-      const from = node;
-      const step = this.nodes[index].traversalChildren[child];
-      node = from.grownByMatch(step, this.knownCosts[id], this.currentCosts[id]);
-      node.inputSequenceId = from.inputSequenceId;
-      node.matchSequenceId = numbered(this.matchParts, this.matchTexts, from.matchSequenceId, step.char);
-    }
+    node.inputSequenceId = this.inputIds[id];
+    node.matchSequenceId = step ? this.matchNumber(from.matchSequenceId, step.char) : from.matchSequenceId;
     this.nodeIndices[id] = this.indexOf(node);
     this.childIndices[id] = NONE;
     this.sampleRefs[id] = NONE;
     return node;
+  }
+
+  /** The number of the match sequence that is `parent` followed by the character. */
+  private matchNumber(parent: number, char: string): number {
+    const code = characterCode(char);
+    const key = code < 0 ? `${parent}:${char}` : parent * CHARACTER_CODES + code;
+    const numbers: Map<number | string, number> = code < 0 ? this.otherMatchNumbers : this.matchNumbers;
+    let id = numbers.get(key);
+    if (id === undefined) {
+      id = this.matchParents.length;
+      this.matchParents.push(parent);
+      this.matchChars.push(char);
+      numbers.set(key, id);
+    }
+    return id;
+  }
+
+  private matchText(id: number): string {
+    const chars: string[] = [];
+    for (let at = id; at > 0; at = this.matchParents[at]) chars.push(this.matchChars[at]);
+    return chars.reverse().join('');
   }
 
   /** The place of a node in `nodes`, given the first time it is asked for. */
@@ -248,6 +271,22 @@ export class QueuedPaths {
     this.childIndices = grown(this.childIndices, new Int32Array(size));
     this.sampleRefs = grown(this.sampleRefs, new Int32Array(size));
   }
+}
+
+/** Character codes below this, for `characterCode`. */
+const CHARACTER_CODES = 2 ** 27;
+
+/**
+ * A number for a trie character, different for different characters: the code unit of a
+ * one-unit character; past all of those, the two units of a high surrogate followed by another
+ * unit; -1 for any other shape.
+ */
+function characterCode(char: string): number {
+  if (char.length === 1) return char.charCodeAt(0);
+  if (char.length !== 2) return -1;
+  const high = char.charCodeAt(0);
+  if (high < 0xd800 || high > 0xdbff) return -1;
+  return 0x10000 + (high - 0xd800) * 0x10000 + char.charCodeAt(1);
 }
 
 function grown<T extends Float64Array | Int32Array>(from: T, to: T): T {

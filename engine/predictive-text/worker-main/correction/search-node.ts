@@ -183,14 +183,38 @@ export class SearchNode {
   /** The node that adds the child's character to this path, whose costs are already known. */
   grownByMatch(child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
     const node = this.grownByChild(child);
-    node.costFor = node.currentCostFor = node.resultKeyFor = node.calculation;
-    node.cachedKnownCost = knownCost;
-    node.cachedCurrentCost = currentCost;
-    node.cachedInputCost = this.inputSamplingCost;
-    node.cachedResultKey = this.resultKey + child.char;
     node.inputKeyFor = this.inputKeyFor;
     node.cachedInputKey = this.cachedInputKey;
-    return node;
+    return node.knowing(knownCost, currentCost, this.inputSamplingCost, this.resultKey + child.char);
+  }
+
+  /**
+   * The node that takes the sample paired with the child's character (the deletion edge of the
+   * sample grown by the character), whose costs are already known.
+   */
+  grownBySampleAndMatch(input: ProbabilityMass<Transform>, child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
+    const traversal = child.traversal();
+    const calculation = this.deletionCalculation(input).addMatchChar({ key: child.char, traversal });
+    const node = this.grown(calculation, traversal, appended(this.priorInput, input));
+    return node.knowing(knownCost, currentCost, this.inputCostWith(input), this.resultKey + child.char);
+  }
+
+  /** The costs and the result key of a new node, as it would work them out. */
+  private knowing(knownCost: number, currentCost: number, inputCost: number, resultKey: string): SearchNode {
+    this.costFor = this.currentCostFor = this.resultKeyFor = this.calculation;
+    this.cachedKnownCost = knownCost;
+    this.cachedCurrentCost = currentCost;
+    this.cachedInputCost = inputCost;
+    this.cachedResultKey = resultKey;
+    return this;
+  }
+
+  /**
+   * The input cost of this path with one sample more: the same sum, in the same order, as the
+   * grown node would work out from its inputs.
+   */
+  inputCostWith(input: ProbabilityMass<Transform>): number {
+    return this.inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY));
   }
 
   /** The node that adds the child's character to this path. */
@@ -215,8 +239,7 @@ export class SearchNode {
   /** The node that takes the sample without a trie character. */
   deletionEdge(input: ProbabilityMass<Transform>): SearchNode {
     const node = this.grown(this.deletionCalculation(input), this.currentTraversal, appended(this.priorInput, input));
-    // The same sum, in the same order, as the node would work out from its inputs.
-    node.cachedInputCost = this.inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY));
+    node.cachedInputCost = this.inputCostWith(input);
     // Taking a sample leaves the match characters as they are.
     node.resultKeyFor = node.calculation;
     node.cachedResultKey = this.resultKey;
