@@ -279,12 +279,11 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
       rows[k] = this.rows[k];
     }
     inputs[i] = element;
-    inputs.length = i + 1;
     target.inputCount = i + 1;
     let row = target.scratchRow;
     if (row?.length !== 2 * w + 1) row = target.scratchRow = emptyRow(w);
+    // Left longer than the counts from earlier uses: those places are not read.
     rows[i] = row;
-    rows.length = i + 1;
     target.fillRow(row, i);
     return target;
   }

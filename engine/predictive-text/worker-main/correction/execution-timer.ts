@@ -45,12 +45,14 @@ export class ExecutionTimer {
   maxExecutionTime: number;
   maxTrueTime: number;
   private readonly clock: Clock;
+  /** The clock when `elapsed` was last read. */
+  private checkedAt: number;
 
   constructor(maxExecutionTime: number, maxTrueTime: number, clock: Clock = monotonicClock) {
     this.maxExecutionTime = maxExecutionTime;
     this.maxTrueTime = maxTrueTime;
     this.clock = clock;
-    this.trueStart = clock();
+    this.trueStart = this.checkedAt = clock();
     this.spanSinceLastDefer = new ExecutionSpan(undefined, undefined, clock);
   }
 
@@ -83,7 +85,16 @@ export class ExecutionTimer {
   }
 
   get elapsed(): boolean {
-    return this.clock() - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+    const now = (this.checkedAt = this.clock());
+    return now - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  /**
+   * `timeSinceLastDefer` as of the last budget check (`elapsed`): for a caller that checks the
+   * budget and then whether a pause is due, one clock reading serves both.
+   */
+  get timeSinceLastDeferAtCheck(): number {
+    return this.checkedAt - this.spanSinceLastDefer.start;
   }
 
   private refuseWhileActive(): void {

@@ -4,6 +4,7 @@
 // typed arrays, and the node it leads to is made only when the search goes on from it.
 import type { TraversalChild } from '../models/lexical-model';
 import { ClassicalDistanceCalculation } from './classical-distance-calculation';
+import { ABSENT, NumberMap } from './number-map';
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import {
   EDIT_DISTANCE_COST_SCALE,
@@ -57,7 +58,7 @@ export class QueuedPaths {
   private readonly inputParts: (Map<string, number> | undefined)[] = [];
   private readonly inputTexts: string[] = [''];
   /** Match sequences by parent and character code (see `characterCode`), or by text for other characters. */
-  private readonly matchNumbers = new Map<number, number>();
+  private readonly matchNumbers = new NumberMap();
   private readonly otherMatchNumbers = new Map<string, number>();
   /** Each match sequence's parent and last character; its text is made only when asked for. */
   private readonly matchParents: number[] = [-1];
@@ -201,16 +202,22 @@ export class QueuedPaths {
   /** The number of the match sequence that is `parent` followed by the character. */
   private matchNumber(parent: number, char: string): number {
     const code = characterCode(char);
-    const key = code < 0 ? `${parent}:${char}` : parent * CHARACTER_CODES + code;
-    const numbers: Map<number | string, number> = code < 0 ? this.otherMatchNumbers : this.matchNumbers;
-    let id = numbers.get(key);
-    if (id === undefined) {
-      id = this.matchParents.length;
-      this.matchParents.push(parent);
-      this.matchChars.push(char);
-      numbers.set(key, id);
+    if (code >= 0) {
+      const key = parent * CHARACTER_CODES + code;
+      let id = this.matchNumbers.get(key);
+      if (id === ABSENT) this.matchNumbers.set(key, (id = this.newMatchSequence(parent, char)));
+      return id;
     }
+    const key = `${parent}:${char}`;
+    let id = this.otherMatchNumbers.get(key);
+    if (id === undefined) this.otherMatchNumbers.set(key, (id = this.newMatchSequence(parent, char)));
     return id;
+  }
+
+  private newMatchSequence(parent: number, char: string): number {
+    this.matchParents.push(parent);
+    this.matchChars.push(char);
+    return this.matchParents.length - 1;
   }
 
   private matchText(id: number): string {

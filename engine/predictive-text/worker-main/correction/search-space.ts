@@ -13,7 +13,7 @@ import {
 } from './search-node';
 import { QueuedPaths, type PathId } from './queued-paths';
 import { SearchSpaceTier } from './search-space-tier';
-import { NumberSet } from './number-set';
+import { NumberMap } from './number-map';
 
 /** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
 export const STANDARD_TIME_BETWEEN_DEFERS = 5;
@@ -58,8 +58,8 @@ export class SearchSpace {
   completedPaths: SearchNode[];
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
-  /** The path keys already expanded, as the numbers `QueuedPaths` gives them. */
-  private readonly processedPaths: NumberSet;
+  /** The path keys already expanded, as the numbers `QueuedPaths` gives them (a set: every value 0). */
+  private readonly processedPaths: NumberMap;
   /** The paths the tiers hold, by number; shared with the copies of this space. */
   readonly paths: QueuedPaths;
 
@@ -74,7 +74,7 @@ export class SearchSpace {
       this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
       this.completedPaths = source.completedPaths.slice();
       this.returnedValues = new Map(source.returnedValues);
-      this.processedPaths = new NumberSet(source.processedPaths);
+      this.processedPaths = new NumberMap(source.processedPaths);
     } else {
       if (!source) {
         throw new Error('The LexicalModel parameter must not be null / undefined.');
@@ -93,7 +93,7 @@ export class SearchSpace {
       this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
       this.completedPaths = [this.rootNode];
       this.returnedValues = new Map();
-      this.processedPaths = new NumberSet();
+      this.processedPaths = new NumberMap();
     }
     this.selectionQueue = this.buildSelectionQueue();
   }
@@ -141,7 +141,7 @@ export class SearchSpace {
 
   /** The `pathKey` values of the paths already expanded. */
   get processedEdgeSet(): Set<string> {
-    return new Set(Array.from(this.processedPaths.values(), (key) => this.paths.pathKeyOf(key)));
+    return new Set(Array.from(this.processedPaths.entries(), ([key]) => this.paths.pathKeyOf(key)));
   }
 
   get correctionsEnabled(): boolean {
@@ -190,7 +190,7 @@ export class SearchSpace {
       this.selectionQueue.enqueue(tier);
       return STEP_INTERMEDIATE;
     }
-    this.processedPaths.add(pathKey);
+    this.processedPaths.set(pathKey, 0);
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
@@ -254,8 +254,8 @@ export class SearchSpace {
       }
       // The budget spent, the search ends at once: a pause now would only make the reply later.
       if (timer.elapsed) return;
-      // Awaited only when due: a search takes thousands of steps.
-      if (pauseIsDue(timer)) await timer.defer();
+      // Awaited only when due: a search takes thousands of steps. The clock was read just now.
+      if (timer.timeSinceLastDeferAtCheck > STANDARD_TIME_BETWEEN_DEFERS) await timer.defer();
     } while (!timer.elapsed && this.hasNextMatchEntry);
   }
 
