@@ -428,7 +428,7 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
 
 export type { EditOperation };
 
-export { appended };
+export { sharedAppend };
 
 /** The position of the last element before `before` whose key is `key`; -1 when none. */
 function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: number): number {
@@ -436,11 +436,6 @@ function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: num
     if (sequence[k].key === key) return k;
   }
   return -1;
-}
-
-/** A new list: the list with one more element, made at its size (a push would leave room for more). */
-function appended<T>(list: readonly T[], element: T): T[] {
-  return [...list, element];
 }
 
 /**

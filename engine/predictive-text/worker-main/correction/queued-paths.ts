@@ -185,11 +185,11 @@ export class QueuedPaths {
     const step = child === NONE ? undefined : from.traversalChildren[child];
     let node: SearchNode;
     if (input && step) {
-      node = from.grownBySampleAndMatch(input, step, this.knownCosts[id], this.currentCosts[id]);
+      node = from.grownBySampleAndMatch(input, step, this.knownCosts[id]);
     } else if (input) {
       node = from.deletionEdge(input);
     } else {
-      node = from.grownByMatch(step!, this.knownCosts[id], this.currentCosts[id]);
+      node = from.grownByMatch(step!, this.knownCosts[id]);
     }
     node.inputSequenceId = this.inputIds[id];
     node.matchSequenceId = step ? this.matchNumber(from.matchSequenceId, step.char) : from.matchSequenceId;
@@ -228,11 +228,10 @@ export class QueuedPaths {
 
   /** The place of a node in `nodes`, given the first time it is asked for. */
   private indexOf(node: SearchNode): number {
-    if (node.pathTable !== this) {
-      node.pathTable = this;
-      node.pathIndex = this.nodes.length;
-      this.nodes.push(node);
-    }
+    const index = node.pathIndex;
+    if (index >= 0 && this.nodes[index] === node) return index;
+    node.pathIndex = this.nodes.length;
+    this.nodes.push(node);
     return node.pathIndex;
   }
 
