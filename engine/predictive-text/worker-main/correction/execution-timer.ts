@@ -6,6 +6,9 @@ export type Clock = () => number;
 
 const monotonicClock: Clock = () => performance.now();
 
+/** The least a pause is taken to last, in milliseconds. */
+const MIN_PAUSE = 1;
+
 /** The bucket of work given no kind. */
 const NO_KIND = -1;
 
@@ -87,6 +90,16 @@ export class ExecutionTimer {
   get elapsed(): boolean {
     const now = (this.checkedAt = this.clock());
     return now - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  /**
+   * Whether a pause would end within the wall-clock limit, as of the last budget check (`elapsed`):
+   * a pause is taken to last as long as the longest this timer has made, and at least a
+   * millisecond (what a timer of 0 ms takes at best).
+   */
+  get pauseFitsAtCheck(): boolean {
+    const pause = Math.max(this.deferBucket.nearOutliers[0] ?? 0, MIN_PAUSE);
+    return this.checkedAt - this.trueStart + pause < this.maxTrueTime;
   }
 
   /**

@@ -255,7 +255,12 @@ export class SearchSpace {
       // The budget spent, the search ends at once: a pause now would only make the reply later.
       if (timer.elapsed) return;
       // Awaited only when due: a search takes thousands of steps. The clock was read just now.
-      if (timer.timeSinceLastDeferAtCheck > STANDARD_TIME_BETWEEN_DEFERS) await timer.defer();
+      if (timer.timeSinceLastDeferAtCheck > STANDARD_TIME_BETWEEN_DEFERS) {
+        // A pause that would end past the wall-clock limit would leave the search nothing to do
+        // after it: the budget counts as spent now, and the reply is not made later by the pause.
+        if (timer.pauseFitsAtCheck) await timer.defer();
+        else timer.terminate();
+      }
     } while (!timer.elapsed && this.hasNextMatchEntry);
   }
 
