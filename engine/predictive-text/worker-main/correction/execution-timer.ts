@@ -48,7 +48,7 @@ export class ExecutionTimer {
   maxExecutionTime: number;
   maxTrueTime: number;
   private readonly clock: Clock;
-  /** The clock when `elapsed` was last read. */
+  /** The clock when `elapsed` was last read, or when the last timed piece of work or span ended. */
   private checkedAt: number;
 
   constructor(maxExecutionTime: number, maxTrueTime: number, clock: Clock = monotonicClock) {
@@ -93,7 +93,16 @@ export class ExecutionTimer {
   }
 
   /**
-   * Whether a pause would end within the wall-clock limit, as of the last budget check (`elapsed`):
+   * `elapsed` as of the last reading of the clock (the last budget check, or the end of the last
+   * timed piece of work, span or pause), without reading it again: a caller that times thousands of small pieces
+   * checks with this after each and reads `elapsed` itself only when it answers true.
+   */
+  get elapsedAtCheck(): boolean {
+    return this.checkedAt - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  /**
+   * Whether a pause would end within the wall-clock limit, as of the last reading of the clock:
    * a pause is taken to last as long as the longest this timer has made, and at least a
    * millisecond (what a timer of 0 ms takes at best).
    */
@@ -103,8 +112,8 @@ export class ExecutionTimer {
   }
 
   /**
-   * `timeSinceLastDefer` as of the last budget check (`elapsed`): for a caller that checks the
-   * budget and then whether a pause is due, one clock reading serves both.
+   * `timeSinceLastDefer` as of the last reading of the clock (see `elapsedAtCheck`): for a caller
+   * that checks the budget and then whether a pause is due, one clock reading serves both.
    */
   get timeSinceLastDeferAtCheck(): number {
     return this.checkedAt - this.spanSinceLastDefer.start;
@@ -122,7 +131,8 @@ export class ExecutionTimer {
     const bucket = this.getBucket(kind);
     const before = this.clock();
     const result = work();
-    bucket.add(this.clock() - before);
+    const after = (this.checkedAt = this.clock());
+    bucket.add(after - before);
     return result;
   }
 
@@ -150,5 +160,7 @@ export class ExecutionTimer {
 
   private clearActive(span: ExecutionSpan): void {
     if (this.activeSpan === span) this.activeSpan = undefined;
+    // The span read the clock as it ended.
+    if (span.finish !== undefined) this.checkedAt = span.finish;
   }
 }

@@ -65,7 +65,8 @@ export class QueuedPaths {
   private readonly matchChars: string[] = [''];
   /** What each sample adds to a path key, made once per sample. */
   private readonly inputKeyParts = new WeakMap<Input, string>();
-  // Per sample of the input being queued: its calculation, input cost and inputs number.
+  // Per sample of the input being queued: its calculation, input cost and inputs number. The
+  // calculations are scratch storage or made for the moment; they are written over by the next.
   private readonly sampleCalculations: (SearchCalculation | undefined)[] = [];
   private readonly scratchCalculations: SearchCalculation[] = [];
   private readonly sampleInputCosts: number[] = [];
@@ -137,7 +138,6 @@ export class QueuedPaths {
         out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
-    calculations.fill(undefined, 0, count);
     return at;
   }
 

@@ -235,11 +235,11 @@ describe('SearchSpace', () => {
     });
 
     it.each([
-      [9, false],
+      [8, false],
       [100, true],
     ])('makes a pause only when it would end within the wall-clock limit (limit %i ms: pauses %s)', async (limit, pauses) => {
       // Every clock read moves 1 ms: a pause falls due a few steps in; only the wider limit has room for it
-      // (with 9 ms, the pause due after the second step would end at the limit).
+      // (with 8 ms, the pause that falls due would end at the limit).
       let now = 0;
       const timer = new ExecutionTimer(UNLIMITED, limit, () => ++now);
       const space = spaceFor(words, [keystroke(['a', 0.5], ['s', 0.5]), keystroke(['l', 0.5], ['k', 0.5])]);

@@ -253,7 +253,8 @@ export class SearchSpace {
         }
       }
       // The budget spent, the search ends at once: a pause now would only make the reply later.
-      if (timer.elapsed) return;
+      // The clock as the step ended tells; only then is it read again to make sure.
+      if (timer.elapsedAtCheck && timer.elapsed) return;
       // Awaited only when due: a search takes thousands of steps. The clock was read just now.
       if (timer.timeSinceLastDeferAtCheck > STANDARD_TIME_BETWEEN_DEFERS) {
         // A pause that would end past the wall-clock limit would leave the search nothing to do
@@ -261,7 +262,7 @@ export class SearchSpace {
         if (timer.pauseFitsAtCheck) await timer.defer();
         else timer.terminate();
       }
-    } while (!timer.elapsed && this.hasNextMatchEntry);
+    } while (!(timer.elapsedAtCheck && timer.elapsed) && this.hasNextMatchEntry);
   }
 
   /** One result; the caller's time until it pulls again counts against the budget. */
