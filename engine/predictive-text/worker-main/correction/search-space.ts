@@ -62,6 +62,9 @@ export class SearchSpace {
   private readonly processedPaths: NumberMap;
   /** The paths the tiers hold, by number; shared with the copies of this space. */
   readonly paths: QueuedPaths;
+  // What the last step took: the cost of its path, and its node when it completed the last tier.
+  private stepCost = 0;
+  private completedNode?: SearchNode;
 
   constructor(model: LexicalModel | null | undefined);
   constructor(space: SearchSpace);
@@ -172,10 +175,6 @@ export class SearchSpace {
     if (step === STEP_COMPLETE) return { type: 'complete', cost: this.stepCost, finalNode: this.completedNode! };
     return { type: 'intermediate', cost: this.stepCost };
   }
-
-  // What the last step took: the cost of its path, and its node when it completed the last tier.
-  private stepCost = 0;
-  private completedNode?: SearchNode;
 
   /** One search step, told by number so that the thousands of steps of a search make no objects. */
   private step(): StepOutcome {
