@@ -184,6 +184,8 @@ export class SearchSpace {
     const id = tier.correctionQueue.dequeue() as PathId;
     const cost = (this.stepCost = paths.currentCost(id));
 
+    // A path reached again is still a step of its own: taking it out and putting its tier back
+    // shape both heaps, and so the order in which paths of equal cost come out later.
     const pathKey = paths.pathNumber(id);
     if (this.processedPaths.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
