@@ -72,15 +72,6 @@ export class QueuedPaths {
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
 
-  /**
-   * Cheapest first, as the search's queues order their paths: the sign of the difference of the
-   * costs, and not a number when both are infinite, as the difference itself would be.
-   */
-  readonly comparator = (a: PathId, b: PathId): number => {
-    const difference = this.currentCosts[a] - this.currentCosts[b];
-    return difference < 0 ? -1 : difference > 0 ? 1 : difference === 0 ? 0 : NaN;
-  };
-
   get count(): number {
     return this.used;
   }

@@ -136,7 +136,7 @@ export class SearchSpace {
       if (queueB.count !== 0) return 1;
       return -1;
     }
-    let diff = this.paths.currentCost(queueA.peek()!) - this.paths.currentCost(queueB.peek()!);
+    let diff = queueA.cheapestCost! - queueB.cheapestCost!;
     if (a.index < b.index) diff += this.inputCostBetween(a.index, b.index);
     else if (b.index < a.index) diff -= this.inputCostBetween(b.index, a.index);
     return diff;

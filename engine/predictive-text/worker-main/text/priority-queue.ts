@@ -2,7 +2,8 @@
 
 export type Comparator<T> = (a: T, b: T) => number;
 
-function parentOf(index: number): number {
+/** The parent position of a heap position; -1 for the root. */
+export function parentOf(index: number): number {
   return Math.floor((index - 1) / 2);
 }
 
@@ -116,19 +117,29 @@ export class PriorityQueue<T> {
 
   /** Restores the heap over positions first..last, then up through the parents that changes reach. */
   private restore(first: number, last: number): void {
-    // The parents still to sift, in the order they were queued. The list is kept between calls
-    // (a queue restores its heap after every batch); `count` is its length in use.
-    const queued = this.restoreQueue;
-    let count = 0;
-    for (let i = last; i >= first; i--) {
-      if (this.siftDown(i) && parentOf(i) < first) {
-        count = queueParent(queued, count, i);
-      }
+    restoreHeap(first, last, this.sift, this.restoreQueue);
+  }
+
+  private readonly sift = (index: number) => this.siftDown(index);
+}
+
+/**
+ * Restores a heap over positions first..last, then up through the parents that changes reach:
+ * each position from last down to first is sifted down (`siftDown` tells whether the item moved);
+ * a moved position whose parent lies before first queues that parent, and the queued positions
+ * are then sifted in the order queued, each that moves queuing its own parent. `queued` is scratch
+ * storage, kept by its queue between batches.
+ */
+export function restoreHeap(first: number, last: number, siftDown: (index: number) => boolean, queued: number[]): void {
+  let count = 0;
+  for (let i = last; i >= first; i--) {
+    if (siftDown(i) && parentOf(i) < first) {
+      count = queueParent(queued, count, i);
     }
-    for (let q = 0; q < count; q++) {
-      if (this.siftDown(queued[q])) {
-        count = queueParent(queued, count, queued[q]);
-      }
+  }
+  for (let q = 0; q < count; q++) {
+    if (siftDown(queued[q])) {
+      count = queueParent(queued, count, queued[q]);
     }
   }
 }
