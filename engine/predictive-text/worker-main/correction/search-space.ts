@@ -236,7 +236,12 @@ export class SearchSpace {
         const node = timer.time(next, REPLAY_BUCKET);
         if (node.isFullReplacement) continue;
         handedOut.set(node.resultKey, node);
-        yield* this.handOut(timer, node);
+        const span = timer.start(CALLER_BUCKET);
+        try {
+          yield new SearchResult(node);
+        } finally {
+          span.end();
+        }
         if (pauseIsDue(timer)) await timer.defer();
       }
     }
@@ -250,7 +255,13 @@ export class SearchSpace {
         if (!earlier || earlier.currentCost > node.currentCost) {
           handedOut.set(node.resultKey, node);
           this.returnedValues.set(node.resultKey, node);
-          yield* this.handOut(timer, node);
+          // The caller's time until it pulls again counts against the budget.
+          const span = timer.start(CALLER_BUCKET);
+          try {
+            yield new SearchResult(node);
+          } finally {
+            span.end();
+          }
         }
       }
       // The budget spent, the search ends at once: a pause now would only make the reply later.
@@ -264,16 +275,6 @@ export class SearchSpace {
         else timer.terminate();
       }
     } while (!(timer.elapsedAtCheck && timer.elapsed) && this.hasNextMatchEntry);
-  }
-
-  /** One result; the caller's time until it pulls again counts against the budget. */
-  private *handOut(timer: ExecutionTimer, node: SearchNode): Generator<SearchResult, void, undefined> {
-    const span = timer.start(CALLER_BUCKET);
-    try {
-      yield new SearchResult(node);
-    } finally {
-      span.end();
-    }
   }
 
   /** Removing an input is not supported; the context tracker builds a new space instead. */
