@@ -4,7 +4,7 @@
 // dependency, served from node_modules; it never ships).
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -87,14 +87,26 @@ export function buildDist(root) {
   return built;
 }
 
+/** Paths below `dir` of its scripts, style sheets and pages. */
+function textFilesOf(dir, prefix = '') {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return textFilesOf(dir, path);
+    return /\.(js|css|html)$/.test(entry.name) ? [path] : [];
+  });
+}
+
 let session;
 /** One browser and page server for all page measurements of a run. */
 export function openSession(root) {
   session ??= (async () => {
     const support = await importSupport(root);
+    const dist = buildDist(root);
+    // Both pages' text files are answered from memory, so neither waits on the disk the other does not.
     const extra = { 'peer/index.html': PEER_PAGE };
+    for (const path of textFilesOf(dist)) extra[path] = readFileSync(join(dist, path), 'utf8');
     for (const [path, file] of peerFiles()) extra[path] = readFileSync(join(root, file), 'utf8');
-    const server = await support.serveFolder(buildDist(root), { extra });
+    const server = await support.serveFolder(dist, { extra });
     const browser = await support.launchChromium();
     return { support, server, browser, url: server.url + 'keyboard.html', peerUrl: server.url + 'peer/index.html' };
   })();

@@ -18,14 +18,20 @@ export interface TextMeasurement {
 /** Past this many remembered measurements (suggestions add new words all the time), start afresh. */
 const REMEMBERED_MEASUREMENTS = 1024;
 
-let sharedContext: CanvasRenderingContext2D | null = null;
+type MeasuringContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+let sharedContext: MeasuringContext | null = null;
 /** The font last given to the canvas; its own `font` reads back in a normalised form. */
 let contextFont = '';
 const remembered = new Map<string, TextMeasurement>();
 
-function measuringContext(): CanvasRenderingContext2D {
+function measuringContext(): MeasuringContext {
   if (!sharedContext) {
-    const context = document.createElement('canvas').getContext('2d');
+    // A canvas without an element is quicker to make, and measures with the page's fonts alike.
+    const context =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('No 2D canvas context to measure text with');
     sharedContext = context;
     // A face that finishes loading measures differently from the fallback measured before it.

@@ -21,7 +21,6 @@ const show = (layer: OSKLayer, on: boolean) => {
 
 export class OSKLayerGroup {
   readonly element: HTMLDivElement;
-  readonly spec: ActiveLayout | null;
   readonly vkbd: VisualKeyboardHost;
   readonly _layers = new Map<string, OSKLayer>();
   _activeLayerId = 'default';
@@ -31,18 +30,44 @@ export class OSKLayerGroup {
   /** Layout passes that laid the group out; each one measures the captions it has not measured yet. */
   layoutPasses = 0;
 
-  constructor(vkbd: VisualKeyboardHost, keyboard: Keyboard, formFactor: string) {
+  private readonly keyboard: Keyboard;
+  private readonly formFactor: string;
+  private readonly whenPrepared?: () => void;
+  private _spec: ActiveLayout | null | undefined;
+
+  /**
+   * With `whenPrepared`, the keyboard is asked for its layout when the layout is first needed
+   * (and `whenPrepared` runs then), not at once.
+   */
+  constructor(vkbd: VisualKeyboardHost, keyboard: Keyboard, formFactor: string, whenPrepared?: () => void) {
     this.vkbd = vkbd;
     this.element = document.createElement('div');
     this.element.className = 'qor-key-layer-group';
-    this.spec = keyboard.layout(formFactor);
-    if (this.spec) {
-      this.element.style.width = '100%';
-      this.element.style.height = '100%';
-      // "default" is the active layer from the start; its keys are built when first needed
-      // (laid out, shown, touched or looked up), which a keyboard replaced before it is ever
-      // shown never is.
+    this.keyboard = keyboard;
+    this.formFactor = formFactor;
+    this.whenPrepared = whenPrepared;
+    // "default" is the active layer from the start; its keys are built when first needed
+    // (laid out, shown, touched or looked up), which a keyboard replaced before it is ever
+    // shown never is.
+    if (!whenPrepared) void this.spec;
+  }
+
+  /** The layout the keyboard gives for the form factor. */
+  get spec(): ActiveLayout | null {
+    if (this._spec === undefined) {
+      this._spec = this.keyboard.layout(this.formFactor);
+      if (this._spec) {
+        this.element.style.width = '100%';
+        this.element.style.height = '100%';
+      }
+      this.whenPrepared?.();
     }
+    return this._spec;
+  }
+
+  /** Whether the keyboard has been asked for the layout yet. */
+  get layoutPrepared(): boolean {
+    return this._spec !== undefined;
   }
 
   /** The built layer, built on first use (hidden unless it is the active one); null when the layout lacks it. */
@@ -56,7 +81,7 @@ export class OSKLayerGroup {
 
   /** Whether the layout has the layer; it is not built for the asking. */
   hasLayer(layerId: string): boolean {
-    return this._layers.has(layerId) || !!this.spec?.getLayer(layerId);
+    return this._layers.has(layerId) || !!this.spec?.hasLayer(layerId);
   }
 
   buildLayer(layerId: string): OSKLayer | null {

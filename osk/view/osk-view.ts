@@ -408,11 +408,18 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     this._computedHeight = computedHeight;
     this.needsLayout = false;
 
-    this.bannerView.element.style.fontSize = this.baseFontSize;
     const vkbd = this.vkbd;
-    const fontSize = this.parsedBaseFontSize;
-    if (vkbd && fontSize) {
-      vkbd.fontSize = fontSize;
+    const box = this._Box.style;
+    // Nothing sees or touches the keys of a box that is not displayed: they and the banner take
+    // their font size and are laid out when it is (`present` runs the pending pass), not before
+    // the keyboard is ready.
+    const hidden = !!vkbd && box.display === 'none';
+    if (!hidden) {
+      this.bannerView.element.style.fontSize = this.baseFontSize;
+      const fontSize = this.parsedBaseFontSize;
+      if (vkbd && fontSize) {
+        vkbd.fontSize = fontSize;
+      }
     }
 
     if (!pendingRefresh) {
@@ -420,14 +427,11 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       this.bannerView.refreshLayout();
     }
 
-    const box = this._Box.style;
     if (vkbd) {
       const bannerHeight = this.bannerView.height;
       const keyHeight =
         computedHeight - this.computeFrameHeight() - (bannerHeight > 0 ? bannerHeight + BANNER_GAP : 0);
-      // Nothing sees or touches the keys of a box that is not displayed: they are laid out
-      // when it is (`present` runs the pending pass), not before the keyboard is ready.
-      if (box.display === 'none') {
+      if (hidden) {
         this.needsLayout = true;
       } else {
         vkbd.setSize(computedWidth, keyHeight, pendingRefresh);

@@ -68,9 +68,7 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
   readonly config: CompletedVisualKeyboardConfiguration;
   readonly layoutKeyboard: Keyboard;
   readonly layoutKeyboardProperties: KeyboardProperties | null;
-  readonly kbdLayout: ActiveLayout;
   readonly isRTL: boolean;
-  readonly fontFamily: string;
   readonly layerGroup: OSKLayerGroup;
   readonly kbdDiv: HTMLDivElement;
   readonly isStatic: boolean = false;
@@ -123,13 +121,13 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this.layoutKeyboard = keyboard ?? new Keyboard(null);
     this.layoutKeyboardProperties = keyboard ? (config.keyboardMetadata ?? null) : null;
     this.isRTL = keyboard ? keyboard.isRTL : false;
-    // The hollow keyboard builds its default layout itself; taking that very object lets the
-    // corrections name the keys that are drawn.
-    this.kbdLayout = this.layoutKeyboard.layout(device.formFactor) as ActiveLayout;
-    this.fontFamily = this.kbdLayout && 'font' in this.kbdLayout && typeof this.kbdLayout.font === 'string' ? this.kbdLayout.font : '';
-
-    this.layerGroup = new OSKLayerGroup(this, this.layoutKeyboard, device.formFactor);
-    this.layoutKeyboard.markLayoutCalibrated(device.formFactor);
+    // A keyboard's layout is prepared already. The keyboard-less default layout is built when
+    // first needed: the view makes these keys at its start, and the first keyboard usually
+    // replaces them before anything shows, lays out or touches them.
+    const formFactor = device.formFactor;
+    const calibrate = () => this.layoutKeyboard.markLayoutCalibrated(formFactor);
+    this.layerGroup = new OSKLayerGroup(this, this.layoutKeyboard, formFactor, keyboard ? undefined : calibrate);
+    if (keyboard) calibrate();
     kbdDiv.appendChild(this.layerGroup.element);
     this.touchArea = new TouchAreaSizeCache(this);
 
@@ -178,6 +176,21 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
     if (this.buildFrame !== undefined) cancelAnimationFrame(this.buildFrame);
     if (this.buildTimer !== undefined) clearTimeout(this.buildTimer);
     this.buildFrame = this.buildTimer = undefined;
+  }
+
+  /**
+   * The layout drawn, used for corrections and the gesture set. Without a keyboard it is the
+   * hollow keyboard's default layout: that very object, so that the corrections name the keys
+   * that are drawn.
+   */
+  get kbdLayout(): ActiveLayout {
+    return this.layerGroup.spec as ActiveLayout;
+  }
+
+  /** The layout's own font, read by the subkey popup. */
+  get fontFamily(): string {
+    const font = this.kbdLayout?.font;
+    return typeof font === 'string' ? font : '';
   }
 
   // ---- configuration ----
@@ -269,6 +282,9 @@ export class VisualKeyboard extends EventEmitter<VisualKeyboardEvents> {
 
   /** Restyles the lock keys of a desktop layer; touch layouts keep their own styling. */
   _UpdateVKShiftStyle(layerId: string = this.layerId): void {
+    // Keys of a default layout not built yet have no recogniser and no layer to restyle; built
+    // for a touch form factor, it is a touch layout, which is never restyled.
+    if (!this.layerGroup.layoutPrepared && this.device.formFactor !== 'desktop') return;
     // Only a desktop layer's keys are restyled here: a touch layer is not built for it.
     if (!this.layerGroup.hasLayer(layerId)) return;
     if (this.recognizer) this.recognizer.stateToken = layerId;

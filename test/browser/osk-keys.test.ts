@@ -749,13 +749,17 @@ describe('page geometry', () => {
   it('measures a font and text once, and again once a face has loaded', async () => {
     const r = await page.evaluate(async (resources) => {
       const t = (window as any).oskTest;
-      const proto = CanvasRenderingContext2D.prototype;
-      const measure = proto.measureText;
+      // The shared canvas is either kind of 2D context.
+      const protos = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype];
+      const measures = protos.map((proto) => proto.measureText);
+      const measure = measures[0];
       let calls = 0;
-      proto.measureText = function (this: CanvasRenderingContext2D, text: string) {
-        calls++;
-        return measure.call(this, text);
-      };
+      protos.forEach((proto, i) => {
+        proto.measureText = function (this: CanvasRenderingContext2D & OffscreenCanvasRenderingContext2D, text: string) {
+          calls++;
+          return measures[i].call(this, text);
+        };
+      });
       const direct = (font: string, text: string) => {
         const context = document.createElement('canvas').getContext('2d')!;
         context.font = font;
@@ -774,7 +778,7 @@ describe('page geometry', () => {
       await document.fonts.ready;
       await new Promise((resolve) => setTimeout(resolve, 0));
       const loaded = t.getTextMetrics('\uE008', 16, style).width;
-      proto.measureText = measure;
+      protos.forEach((proto, i) => (proto.measureText = measures[i]));
       return { first, again, callsBefore, other, callsForOther, loaded, direct: direct('20px "MeasuredLater"', '\uE008') };
     }, RESOURCES);
     expect(r.again).toBe(r.first);

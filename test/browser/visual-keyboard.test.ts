@@ -208,6 +208,41 @@ window.__vk = {
     await new Promise((r) => setTimeout(r, 50));
     return { sharesParams: view.vkbd.gestureParams === gestureParams && view.gestureParams === gestureParams, box: view._Box.className };
   },
+  /**
+   * The keyboard-less keys a view makes at its start: whether their default layout is built
+   * after each step, and what it is once asked for.
+   */
+  keyboardLessView() {
+    const device = new DeviceSpec('chrome', 'phone', 'android', true);
+    const view = new AnchoredOSKView({
+      hostDevice: device,
+      pathConfig: { resources: '', fonts: '' },
+      isEmbedded: true,
+      heightOverride: () => ${KEYS_HEIGHT},
+      widthOverride: () => ${WIDTH},
+      createVisualKeyboard,
+    });
+    const vkbd = view.vkbd;
+    const built = [vkbd.layerGroup.layoutPrepared];
+    // As the host does before any keyboard is active, and as the layer store does at a swap.
+    view.refreshLayout();
+    built.push(vkbd.layerGroup.layoutPrepared);
+    view.layerChangeHandler({ value: 'default' }, 'default');
+    vkbd.updateStateKeys({ K_CAPS: true, K_NUMLOCK: false, K_SCROLL: false });
+    built.push(vkbd.layerGroup.layoutPrepared);
+    const layout = vkbd.kbdLayout;
+    const result = {
+      built,
+      layers: layout.layer.map((l) => l.id),
+      same: layout === vkbd.layoutKeyboard.layout('phone'),
+      calibrated: vkbd.layoutKeyboard.getLayoutState('phone'),
+      groupSize: [vkbd.layerGroup.element.style.width, vkbd.layerGroup.element.style.height],
+      fontFamily: vkbd.fontFamily,
+      caption: vkbd.layerGroup.hasLayer('shift') && vkbd.layerGroup.getLayer('default').spaceBarKey !== null,
+    };
+    view.shutdown();
+    return result;
+  },
   reset() {
     log.length = 0;
     errors.length = 0;
@@ -976,6 +1011,19 @@ describe('a layout with flicks', () => {
     await flickTouch('touchEnd', []);
     await flickPage.waitForFunction(() => (window as any).__vk.log.some((en: { type: string }) => en.type === 'keyevent'));
     expect(await typed()).toEqual(['K_D']);
+  });
+});
+
+describe('the keyboard-less keys of a view', () => {
+  it('build their default layout only when it is first needed, the same one the hollow keyboard gives, calibrated', async () => {
+    const r = await page.evaluate(() => (window as any).__vk.keyboardLessView());
+    expect(r.built).toEqual([false, false, false]);
+    expect(r.layers).toEqual(['default', 'shift']);
+    expect(r.same).toBe(true);
+    expect(r.calibrated).toBe(2);
+    expect(r.groupSize).toEqual(['100%', '100%']);
+    expect(r.fontFamily).toBe('Tahoma,Helvetica');
+    expect(r.caption).toBe(true);
   });
 });
 

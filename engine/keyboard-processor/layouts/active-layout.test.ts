@@ -199,6 +199,13 @@ describe('preparing a phone layout', () => {
     expect(layout.getLayer('symbol')).toBeNull();
   });
 
+  it('tells whether it has a layer without preparing it', () => {
+    const layout = ActiveLayout.polyfill(phoneLayout(), null, 'phone');
+    expect(layout.hasLayer('numeric')).toBe(true);
+    expect(layout.hasLayer('symbol')).toBe(false);
+    expect(layout.layerMap.size).toBe(0);
+  });
+
   it('scans the layout features', () => {
     const layout = prepared();
     expect(layout.hasLongpresses).toBe(true);
@@ -427,8 +434,8 @@ describe('preparing again', () => {
 
     const again = ActiveLayout.polyfill(spec, null, 'phone');
     expect(again).toBe(layout);
-    // Only the layers the Shift check needs are prepared again at once; the rest on look-up.
-    expect([...again.layerMap.keys()]).toEqual(['default', 'shift']);
+    // Every layer is prepared again on its look-up, the Shift check included.
+    expect([...again.layerMap.keys()]).toEqual([]);
     expect(snapshot(again)).toEqual(before);
     const newShift = key(again, 'default', 'K_SHIFT');
     expect(newShift).not.toBe(oldShift);
@@ -436,6 +443,26 @@ describe('preparing again', () => {
     expect(newShift.multitap![0]).toBeInstanceOf(ActiveSubKey);
     expect(again.hasMultitaps).toBe(true);
     expect(again.hasLongpresses).toBe(true);
+  });
+
+  it('gives a Shift key still due its multitap keys those keys once, when its layer is first looked up', () => {
+    const spec = phoneLayout();
+    const layout = ActiveLayout.polyfill(spec, null, 'phone');
+    expect(layout.layerMap.size).toBe(0);
+    expect(layout.hasMultitaps).toBe(true);
+    expect(key(layout, 'default', 'K_SHIFT').multitap).toHaveLength(2);
+    // Prepared again before "shift" was ever looked up: its Shift key is still due.
+    const again = ActiveLayout.polyfill(spec, null, 'phone');
+    expect(again.hasMultitaps).toBe(true);
+    const ids = (k: ActiveKey) => k.multitap!.map((m) => [m.id, m.displayLayer]);
+    expect(ids(key(again, 'shift', 'K_SHIFT'))).toEqual([
+      ['T_*_MT_SHIFT_TO_CAPS', 'shift'],
+      ['T_*_MT_SHIFT_TO_SHIFT', 'shift'],
+    ]);
+    expect(ids(key(again, 'default', 'K_SHIFT'))).toEqual([
+      ['T_*_MT_SHIFT_TO_CAPS', 'default'],
+      ['T_*_MT_SHIFT_TO_DEFAULT', 'default'],
+    ]);
   });
 
   it('keeps a calibration until the layout is prepared again', () => {

@@ -65,17 +65,16 @@ export class ActiveLayout {
     layout.keyboard = keyboard;
     layout.formFactor = formFactor;
     layout.layerMap = new Map();
-    layout.hasFlicks = false;
-    layout.hasLongpresses = false;
-    layout.hasMultitaps = false;
-
-    if (layout.addMultitapShiftKeys()) {
-      features.hasMultitaps = true;
+    // Decided once per entry: preparing it again finds the keys already given, or still due.
+    let shiftMultitaps = pendingShiftMultitaps.get(layout);
+    if (!shiftMultitaps) {
+      shiftMultitaps = layout.shiftMultitapLayers();
+      pendingShiftMultitaps.set(layout, shiftMultitaps);
     }
 
     layout.hasFlicks = features.hasFlicks;
     layout.hasLongpresses = features.hasLongpresses;
-    layout.hasMultitaps = features.hasMultitaps;
+    layout.hasMultitaps = features.hasMultitaps || shiftMultitaps.size > 0;
     return layout;
   }
 
@@ -84,42 +83,74 @@ export class ActiveLayout {
     const known = this.layerMap.get(layerId);
     if (known) return known;
 
-    const record = Array.isArray(this.layer)
-      ? this.layer.find((layer) => layer && layer.id === layerId)
-      : undefined;
+    const record = this.layerRecord(layerId);
     if (!record) return null;
 
     ActiveLayer.sanitize(record);
     const layer = ActiveLayer.polyfill(record, this);
     this.layerMap.set(layerId, layer);
+    this.addMultitapShiftKey(layer);
     return layer;
   }
 
-  // Double-tapping Shift reaches "caps" on touch layouts that have that layer.
-  private addMultitapShiftKeys(): boolean {
-    if (this.formFactor === 'desktop') return false;
-    if (!Array.isArray(this.layer) || !this.layer.some((layer) => layer?.id === 'caps')) {
-      return false;
-    }
-
-    const defaultShift = this.getLayer('default')?.getKey('K_SHIFT') as ActiveKey | undefined;
-    const shiftShift = this.getLayer('shift')?.getKey('K_SHIFT') as ActiveKey | undefined;
-    if (!defaultShift || !shiftShift) return false;
-    // Re-preparing finds them already present, so they are never added twice.
-    for (const key of [defaultShift, shiftShift]) {
-      if (key.multitap !== undefined || key.sk !== undefined) return false;
-    }
-
-    defaultShift.multitap = [
-      new ActiveSubKey({ ...SHIFT_TO_CAPS }, this, 'default'),
-      new ActiveSubKey({ ...SHIFT_TO_DEFAULT }, this, 'default'),
-    ];
-    shiftShift.multitap = [
-      new ActiveSubKey({ ...SHIFT_TO_CAPS }, this, 'shift'),
-      new ActiveSubKey({ ...SHIFT_TO_SHIFT }, this, 'shift'),
-    ];
-    return true;
+  /** Whether the layout has a layer of that id; it is not prepared for the asking. */
+  hasLayer(layerId: string): boolean {
+    return this.layerMap.has(layerId) || this.layerRecord(layerId) !== undefined;
   }
+
+  private layerRecord(layerId: string): TouchLayoutLayer | undefined {
+    return Array.isArray(this.layer) ? this.layer.find((layer) => layer && layer.id === layerId) : undefined;
+  }
+
+  /**
+   * Double-tapping Shift reaches "caps" on touch layouts that have that layer: the layers
+   * whose Shift key gets the two multitap keys, "default" and "shift", when both Shift keys
+   * have neither multitap nor longpress keys yet. Read from the records, so that no layer is
+   * prepared for it; each gets its keys when it is prepared.
+   */
+  private shiftMultitapLayers(): Set<string> {
+    const none = new Set<string>();
+    if (this.formFactor === 'desktop') return none;
+    if (!Array.isArray(this.layer) || !this.layer.some((layer) => layer?.id === 'caps')) return none;
+    for (const layerId of SHIFT_MULTITAP_LAYERS) {
+      const shift = shiftKeyRecord(this.layerRecord(layerId), layerId);
+      if (!shift || Array.isArray(shift.multitap) || Array.isArray(shift.sk)) return none;
+    }
+    return new Set(SHIFT_MULTITAP_LAYERS);
+  }
+
+  private addMultitapShiftKey(layer: ActiveLayer): void {
+    const due = pendingShiftMultitaps.get(this);
+    if (!due?.delete(layer.id)) return;
+    const shift = layer.getKey('K_SHIFT') as ActiveKey | undefined;
+    if (!shift) return;
+    const stay = layer.id === 'shift' ? SHIFT_TO_SHIFT : SHIFT_TO_DEFAULT;
+    shift.multitap = [
+      new ActiveSubKey({ ...SHIFT_TO_CAPS }, this, layer.id),
+      new ActiveSubKey({ ...stay }, this, layer.id),
+    ];
+  }
+}
+
+const SHIFT_MULTITAP_LAYERS = ['default', 'shift'];
+
+/** Per prepared entry, the layers whose Shift key still waits for its multitap keys. */
+const pendingShiftMultitaps = new WeakMap<ActiveLayout, Set<string>>();
+
+/**
+ * The record of the key that the prepared layer finds as "K_SHIFT": the last one of that id
+ * drawn on its own layer (no layer of its own, or this one).
+ */
+function shiftKeyRecord(layer: TouchLayoutLayer | undefined, layerId: string): TouchLayoutKey | undefined {
+  let found: TouchLayoutKey | undefined;
+  for (const row of layer?.row ?? []) {
+    for (const key of (row?.key ?? []) as (TouchLayoutKey | null)[]) {
+      if (!key || typeof key !== 'object' || key.id !== 'K_SHIFT') continue;
+      const own = (key as { layer?: unknown }).layer;
+      if (typeof own !== 'string' || own === '' || own === layerId) found = key;
+    }
+  }
+  return found;
 }
 
 interface LayoutFeatures {

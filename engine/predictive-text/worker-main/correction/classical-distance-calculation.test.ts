@@ -191,4 +191,37 @@ describe('ClassicalDistanceCalculation', () => {
       }
     }
   });
+
+  it('keeps every calculation as computed afresh when many grow from the same ones, in any order', () => {
+    // Calculations grown from one another share their storage: siblings write into it, cut-back
+    // copies regrow over it, and none may see another's cells.
+    let seed = 7;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    for (let run = 0; run < 300; run++) {
+      const grown: { calc: ClassicalDistanceCalculation; input: string; match: string }[] = [
+        { calc: new ClassicalDistanceCalculation(), input: '', match: '' },
+      ];
+      for (let step = 0; step < 40; step++) {
+        const from = grown[next(grown.length)];
+        const key = 'abc'[next(3)];
+        const op = next(5);
+        if (op < 2) grown.push({ calc: from.calc.addInputChar({ key }), input: from.input + key, match: from.match });
+        else if (op < 4) grown.push({ calc: from.calc.addMatchChar({ key }), input: from.input, match: from.match + key });
+        else {
+          const n = next(from.input.length + 1);
+          const m = next(from.match.length + 1);
+          grown.push({ calc: from.calc.getSubset(n, m), input: from.input.slice(0, n), match: from.match.slice(0, m) });
+        }
+      }
+      for (const { calc, input, match } of grown) {
+        const fresh = distance(input, match);
+        for (let i = -1; i <= input.length; i++) {
+          for (let j = -1; j <= match.length; j++) expect(calc.getCostAt(i, j)).toBe(fresh.getCostAt(i, j));
+        }
+        expect(calc.inputSequence.map((e) => e.key).join('')).toBe(input);
+        expect(calc.matchSequence.map((e) => e.key).join('')).toBe(match);
+        expect(calc.resolvedDistances).toEqual(fresh.resolvedDistances);
+      }
+    }
+  });
 });

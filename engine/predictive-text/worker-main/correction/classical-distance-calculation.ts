@@ -11,6 +11,14 @@ export interface EditToken {
 export const INFINITE_COST = Number.MAX_VALUE;
 
 const DEFAULT_DIAGONAL_WIDTH = 2;
+/** A place of a row that no calculation has computed; never a cost. */
+const NOT_COMPUTED = -0.5;
+/** Rows of NOT_COMPUTED by band width, copied for each new row (a list of doubles, made at its size). */
+const EMPTY_ROWS: number[][] = [];
+
+function emptyRow(width: number): number[] {
+  return (EMPTY_ROWS[width] ??= Array.from({ length: 2 * width + 1 }, () => NOT_COMPUTED)).slice();
+}
 const KEY_SEPARATOR = '\uFDD0';
 
 export interface TrueIndex {
@@ -23,34 +31,85 @@ export interface TrueIndex {
 export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, TMatch extends EditToken = TInput> {
   /** Half-width of the band: cell (i, j) is kept while |j - i| is at most this. */
   diagonalWidth: number;
-  inputSequence: TInput[];
-  matchSequence: TMatch[];
+  // Calculations grown from one another share their storage. Each reads only its own part of it:
+  // its first `inputCount` inputs and rows and `matchCount` matches, and in each row the cells of
+  // those matches. Growth writes past the end of a stored list or row, where no calculation that
+  // shares it reads, or copies the part it reads; so nothing a calculation reads ever changes.
+  private inputs: TInput[];
+  private inputCount: number;
+  private matches: TMatch[];
+  private matchCount: number;
   /**
-   * One row per input element, 2w + 1 cells each; cell (i, j) at position j - i + w. A calculation
-   * that grew from another shares the rows and lists it did not change with it; none of them is
-   * written to once the calculation that made it has been returned.
+   * One row per input element, 2w + 1 cells each; cell (i, j) at position j - i + w. A place no
+   * calculation has computed yet holds NOT_COMPUTED; the places before the first match are infinite.
    */
-  resolvedDistances: number[][];
+  private rows: number[][];
+  /** The row that `addInputCharInto` fills when this calculation is its scratch storage. */
+  private scratchRow?: number[];
 
   /** A copy of `source` (rows and lists copied, elements shared), or an empty calculation. */
   constructor(source?: ClassicalDistanceCalculation<TInput, TMatch>, shareWithSource = false) {
     if (source && shareWithSource) {
       // The start of a grown calculation: everything shared until it is changed.
       this.diagonalWidth = source.diagonalWidth;
-      this.inputSequence = source.inputSequence;
-      this.matchSequence = source.matchSequence;
-      this.resolvedDistances = source.resolvedDistances;
+      this.inputs = source.inputs;
+      this.inputCount = source.inputCount;
+      this.matches = source.matches;
+      this.matchCount = source.matchCount;
+      this.rows = source.rows;
     } else if (source) {
       this.diagonalWidth = source.diagonalWidth;
-      this.inputSequence = source.inputSequence.slice();
-      this.matchSequence = source.matchSequence.slice();
-      this.resolvedDistances = source.resolvedDistances.map((row) => row.slice());
+      this.inputs = source.inputs.slice(0, source.inputCount);
+      this.inputCount = source.inputCount;
+      this.matches = source.matches.slice(0, source.matchCount);
+      this.matchCount = source.matchCount;
+      this.rows = source.rows.slice(0, source.inputCount).map((row, i) => {
+        const copy = row.slice();
+        copy.fill(NOT_COMPUTED, source.storedCells(i));
+        return copy;
+      });
     } else {
       this.diagonalWidth = DEFAULT_DIAGONAL_WIDTH;
-      this.inputSequence = [];
-      this.matchSequence = [];
-      this.resolvedDistances = [];
+      this.inputs = [];
+      this.inputCount = 0;
+      this.matches = [];
+      this.matchCount = 0;
+      this.rows = [];
     }
+  }
+
+  /** The input elements, as a list of their own. */
+  get inputSequence(): TInput[] {
+    return this.inputs.slice(0, this.inputCount);
+  }
+
+  /** The match elements, as a list of their own. */
+  get matchSequence(): TMatch[] {
+    return this.matches.slice(0, this.matchCount);
+  }
+
+  get inputLength(): number {
+    return this.inputCount;
+  }
+
+  get matchLength(): number {
+    return this.matchCount;
+  }
+
+  /** The rows of 2w + 1 cells each, as lists of their own; cells not computed are infinite. */
+  get resolvedDistances(): number[][] {
+    const width = 2 * this.diagonalWidth + 1;
+    return this.rows.slice(0, this.inputCount).map((row, i) => {
+      const cells = row.slice(0, width);
+      cells.fill(INFINITE_COST, this.storedCells(i));
+      return cells;
+    });
+  }
+
+  /** How many places of row i are this calculation's: up to its last match, within the band. */
+  private storedCells(i: number): number {
+    const w = this.diagonalWidth;
+    return Math.min(2 * w + 1, Math.max(w - i, this.matchCount - i + w, 0));
   }
 
   private grown(): ClassicalDistanceCalculation<TInput, TMatch> {
@@ -74,7 +133,9 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     // The stored band may be narrower than the one asked about.
     const w = this.diagonalWidth;
     if (offset > w || offset < -w) return INFINITE_COST;
-    return this.resolvedDistances[i]?.[offset + w] ?? INFINITE_COST;
+    // Cells past this calculation's own sequences are not computed for it.
+    if (i >= this.inputCount || j >= this.matchCount) return INFINITE_COST;
+    return this.rows[i][offset + w];
   }
 
   /**
@@ -88,8 +149,8 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
   ): { h?: number; g?: number } {
     const result: { h?: number; g?: number } = {};
     if (i < 0 || j < 0) return result;
-    const h = lastIndexOfKey(calc.inputSequence, calc.matchSequence[j].key, i);
-    const g = lastIndexOfKey(calc.matchSequence, calc.inputSequence[i].key, j);
+    const h = lastIndexOfKey(calc.inputs, calc.matches[j].key, i);
+    const g = lastIndexOfKey(calc.matches, calc.inputs[i].key, j);
     if (h >= 0) result.h = h;
     if (g >= 0) result.g = g;
     return result;
@@ -100,19 +161,72 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     i: number,
     j: number,
   ): number {
-    const inputKey = calc.inputSequence[i].key;
-    const matchKey = calc.matchSequence[j].key;
+    const matchKey = calc.matches[j].key;
+    return calc.cellCost(
+      i,
+      j,
+      calc.inputs[i].key,
+      matchKey,
+      calc.getCostAt(i - 1, j - 1),
+      calc.getCostAt(i, j - 1),
+      calc.getCostAt(i - 1, j),
+      lastIndexOfKey(calc.inputs, matchKey, i),
+      lastIndexOfKey(calc.matches, calc.inputs[i].key, j),
+    );
+  }
+
+  /**
+   * The cost of cell (i, j) from its neighbours' costs (diagonal, left, above): the least of a
+   * match or substitution, an insertion, a deletion and a transposition. `h` and `g` are the
+   * transposition partners: the last input before i whose key is `matchKey`, the last match before
+   * j whose key is `inputKey` (-1 when there is none).
+   */
+  private cellCost(
+    i: number,
+    j: number,
+    inputKey: string,
+    matchKey: string,
+    diagonal: number,
+    left: number,
+    above: number,
+    h: number,
+    g: number,
+  ): number {
     const keysDiffer = inputKey !== matchKey;
-    let cost = calc.getCostAt(i - 1, j - 1) + (keysDiffer ? 1 : 0);
-    cost = Math.min(cost, calc.getCostAt(i, j - 1) + 1, calc.getCostAt(i - 1, j) + 1);
-    if (i > 0 && j > 0 && keysDiffer) {
-      const h = lastIndexOfKey(calc.inputSequence, matchKey, i);
-      const g = h < 0 ? -1 : lastIndexOfKey(calc.matchSequence, inputKey, j);
-      if (g >= 0) {
-        cost = Math.min(cost, calc.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
-      }
+    let cost = Math.min(diagonal + (keysDiffer ? 1 : 0), left + 1, above + 1);
+    if (i > 0 && j > 0 && keysDiffer && h >= 0 && g >= 0) {
+      cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
     }
     return cost;
+  }
+
+  /**
+   * The cells of a new column j = the match count, for a match with this key, worked out down the
+   * band in rising input order, each from the one above it; each goes to `store` when given. Answers
+   * the last one. The cells read are this calculation's own (the new column is never read back).
+   */
+  private columnCosts(matchKey: string, store?: (i: number, cost: number) => void): number {
+    const j = this.matchCount;
+    const w = this.diagonalWidth;
+    const first = Math.max(0, j - w);
+    const last = Math.min(this.inputCount - 1, j + w);
+    // The cell above the first one of the column: before the first input, or outside the band.
+    let above = first === 0 ? j + 1 : INFINITE_COST;
+    if (first > last) return above;
+    let diagonal = this.getCostAt(first - 1, j - 1);
+    // The last input before the current one whose key is the match's, moved along as rows go by.
+    let h = lastIndexOfKey(this.inputs, matchKey, first);
+    for (let i = first; i <= last; i++) {
+      const inputKey = this.inputs[i].key;
+      const left = this.getCostAt(i, j - 1);
+      const g = h >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.matches, inputKey, j) : -1;
+      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
+      store?.(i, cost);
+      if (inputKey === matchKey) h = i;
+      diagonal = left;
+      above = cost;
+    }
+    return above;
   }
 
   /**
@@ -131,34 +245,97 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     }
   }
 
-  private emptyRow(): number[] {
-    return new Array<number>(2 * this.diagonalWidth + 1).fill(INFINITE_COST);
-  }
-
   addInputChar(element: TInput): ClassicalDistanceCalculation<TInput, TMatch> {
     const next = this.grown();
-    const i = this.inputSequence.length;
-    next.inputSequence = appended(this.inputSequence, element);
+    const i = this.inputCount;
+    next.inputs = sharedAppend(this.inputs, i, element);
+    next.inputCount = i + 1;
     // Only the new row is written; the rows before it are shared.
-    const row = this.emptyRow();
-    next.resolvedDistances = appended(this.resolvedDistances, row);
-    const w = next.diagonalWidth;
-    ClassicalDistanceCalculation.forDiagonalOfAxis(w, i, next.matchSequence.length, (j) => {
-      row[j - i + w] = ClassicalDistanceCalculation.initialCostAt(next, i, j);
-    });
+    const row = emptyRow(this.diagonalWidth);
+    next.rows = sharedAppend(this.rows, i, row);
+    next.fillRow(row, i);
     return next;
+  }
+
+  /**
+   * `addInputChar` written into `target`: storage that its owner reuses for calculations it only
+   * reads from, and drops before it grows this one again. Nothing this calculation holds is written.
+   */
+  addInputCharInto(target: ClassicalDistanceCalculation<TInput, TMatch>, element: TInput): ClassicalDistanceCalculation<TInput, TMatch> {
+    const i = this.inputCount;
+    const w = this.diagonalWidth;
+    target.diagonalWidth = w;
+    target.matches = this.matches;
+    target.matchCount = this.matchCount;
+    // The target's own lists: never those of a calculation it was made from.
+    if (target.inputs === this.inputs || target.rows === this.rows) {
+      target.inputs = [];
+      target.rows = [];
+    }
+    const inputs = target.inputs;
+    const rows = target.rows;
+    for (let k = 0; k < i; k++) {
+      inputs[k] = this.inputs[k];
+      rows[k] = this.rows[k];
+    }
+    inputs[i] = element;
+    target.inputCount = i + 1;
+    let row = target.scratchRow;
+    if (row?.length !== 2 * w + 1) row = target.scratchRow = emptyRow(w);
+    // Left longer than the counts from earlier uses: those places are not read.
+    rows[i] = row;
+    target.fillRow(row, i);
+    return target;
+  }
+
+  /**
+   * Fills new row i: infinite before the first match, then its band cells in rising match order,
+   * each from the one to its left.
+   */
+  private fillRow(row: number[], i: number): void {
+    const w = this.diagonalWidth;
+    for (let pos = 0; pos < w - i; pos++) row[pos] = INFINITE_COST;
+    const first = Math.max(0, i - w);
+    const last = Math.min(this.matchCount - 1, i + w);
+    if (first > last) return;
+    const inputKey = this.inputs[i].key;
+    let diagonal = this.getCostAt(i - 1, first - 1);
+    let left = this.getCostAt(i, first - 1);
+    // The last match before the current one whose key is the input's, moved along as columns go by.
+    let g = lastIndexOfKey(this.matches, inputKey, first);
+    for (let j = first; j <= last; j++) {
+      const matchKey = this.matches[j].key;
+      const above = this.getCostAt(i - 1, j);
+      const h = g >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.inputs, matchKey, i) : -1;
+      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
+      row[j - i + w] = cost;
+      if (matchKey === inputKey) g = j;
+      diagonal = above;
+      left = cost;
+    }
   }
 
   addMatchChar(element: TMatch): ClassicalDistanceCalculation<TInput, TMatch> {
     const next = this.grown();
-    const j = this.matchSequence.length;
-    next.matchSequence = appended(this.matchSequence, element);
-    // The rows the new column crosses are copied before they are written; the others are shared.
-    const rows = (next.resolvedDistances = this.resolvedDistances.slice());
-    const w = next.diagonalWidth;
-    ClassicalDistanceCalculation.forDiagonalOfAxis(w, j, next.inputSequence.length, (i) => {
-      const row = (rows[i] = rows[i].slice());
-      row[j - i + w] = ClassicalDistanceCalculation.initialCostAt(next, i, j);
+    const j = this.matchCount;
+    const w = this.diagonalWidth;
+    next.matches = sharedAppend(this.matches, j, element);
+    next.matchCount = j + 1;
+    // A row whose place in the new column another calculation grown from this one has computed
+    // already is copied, unless the cell is equal.
+    this.columnCosts(element.key, (i, cost) => {
+      const pos = j - i + w;
+      const row = next.rows[i];
+      const held = row[pos];
+      if (held === NOT_COMPUTED) {
+        row[pos] = cost;
+      } else if (held !== cost) {
+        if (next.rows === this.rows) next.rows = this.rows.slice(0, this.inputCount);
+        const copy = row.slice();
+        copy[pos] = cost;
+        for (let later = pos + 1; later < copy.length; later++) copy[later] = NOT_COMPUTED;
+        next.rows[i] = copy;
+      }
     });
     return next;
   }
@@ -168,60 +345,29 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
    * the new column is worked out down to the last input, cell by cell as `addMatchChar` fills it.
    */
   finalCostWithMatchKey(key: string): number {
-    const j = this.matchSequence.length;
-    const last = this.inputSequence.length - 1;
-    if (last < 0) return j + 1;
-    const w = this.diagonalWidth;
-    if (j - last > w || last - j > w) return INFINITE_COST;
-    const first = Math.max(0, j - w);
-    // The cell above the first one of the column: before the first input, or outside the band.
-    let above = first === 0 ? j + 1 : INFINITE_COST;
-    for (let i = first; i <= last; i++) {
-      const inputKey = this.inputSequence[i].key;
-      const keysDiffer = inputKey !== key;
-      let cost = this.getCostAt(i - 1, j - 1) + (keysDiffer ? 1 : 0);
-      cost = Math.min(cost, this.getCostAt(i, j - 1) + 1, above + 1);
-      if (i > 0 && j > 0 && keysDiffer) {
-        const h = lastIndexOfKey(this.inputSequence, key, i);
-        const g = h < 0 ? -1 : lastIndexOfKey(this.matchSequence, inputKey, j);
-        if (g >= 0) {
-          cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
-        }
-      }
-      above = cost;
-    }
-    return above;
+    if (this.inputCount === 0) return this.matchCount + 1;
+    // The last input's cell of the new column lies outside the band.
+    if (this.inputCount - 1 - this.matchCount > this.diagonalWidth) return INFINITE_COST;
+    return this.columnCosts(key);
   }
 
   getHeuristicFinalCost(): number {
-    return this.getCostAt(this.inputSequence.length - 1, this.matchSequence.length - 1);
+    return this.getCostAt(this.inputCount - 1, this.matchCount - 1);
   }
 
   /** A copy cut back to the first `inputLength` inputs and `matchLength` matches. */
   getSubset(inputLength: number, matchLength: number): ClassicalDistanceCalculation<TInput, TMatch> {
-    if (inputLength > this.inputSequence.length || matchLength > this.matchSequence.length) {
+    if (inputLength > this.inputCount || matchLength > this.matchCount) {
       throw new Error('Invalid dimensions specified for trim operation');
     }
+    // The cells past the kept lengths are not read from now on: they count as infinite.
     const next = this.grown();
-    next.inputSequence = this.inputSequence.slice(0, inputLength);
-    next.matchSequence = this.matchSequence.slice(0, matchLength);
-    const rows = (next.resolvedDistances = this.resolvedDistances.slice(0, inputLength));
-    const w = next.diagonalWidth;
-    for (let i = 0; i < rows.length; i++) {
-      // Cells for match indices m and beyond: positions from m - i + w onwards. A row that has
-      // none of them left is shared as it is.
-      const from = Math.max(0, matchLength - i + w);
-      let row = rows[i];
-      for (let pos = from; pos < row.length; pos++) {
-        if (row[pos] === INFINITE_COST) continue;
-        if (row === this.resolvedDistances[i]) row = rows[i] = row.slice();
-        row[pos] = INFINITE_COST;
-      }
-    }
+    next.inputCount = inputLength;
+    next.matchCount = matchLength;
     return next;
   }
 
-  editPath(i: number = this.inputSequence.length - 1, j: number = this.matchSequence.length - 1): EditOperation[] {
+  editPath(i: number = this.inputCount - 1, j: number = this.matchCount - 1): EditOperation[] {
     return editPathTo(
       {
         getCostAt: (ci, cj) => this.getCostAt(ci, cj),
@@ -272,17 +418,17 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
   }
 
   get lastInputEntry(): TInput | undefined {
-    return this.inputSequence[this.inputSequence.length - 1];
+    return this.inputCount > 0 ? this.inputs[this.inputCount - 1] : undefined;
   }
 
   get lastMatchEntry(): TMatch | undefined {
-    return this.matchSequence[this.matchSequence.length - 1];
+    return this.matchCount > 0 ? this.matches[this.matchCount - 1] : undefined;
   }
 }
 
 export type { EditOperation };
 
-export { appended };
+export { sharedAppend };
 
 /** The position of the last element before `before` whose key is `key`; -1 when none. */
 function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: number): number {
@@ -292,7 +438,18 @@ function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: num
   return -1;
 }
 
-/** A new list: the list with one more element, made at its size (a push would leave room for more). */
-function appended<T>(list: readonly T[], element: T): T[] {
-  return [...list, element];
+/**
+ * The first `count` elements of a stored list followed by `element`, sharing the storage when it
+ * ends there (the element is written at its end) or already holds that element next; otherwise a
+ * copy of that part.
+ */
+function sharedAppend<T>(stored: T[], count: number, element: T): T[] {
+  if (stored.length === count) {
+    stored.push(element);
+    return stored;
+  }
+  if (stored[count] === element) return stored;
+  const copy = stored.slice(0, count);
+  copy.push(element);
+  return copy;
 }

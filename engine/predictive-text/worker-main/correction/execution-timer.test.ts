@@ -112,6 +112,36 @@ describe('ExecutionTimer', () => {
     expect(timer.elapsed).toBe(true);
   });
 
+  it('answers the budget and the pause as of the clock read when work or a span last ended', () => {
+    const clock = manualClock();
+    const timer = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);
+    timer.time(() => clock.advance(6));
+    // Time passes unread: the answers stay those of the end of the work.
+    clock.advance(30);
+    expect(timer.elapsedAtCheck).toBe(false);
+    expect(timer.timeSinceLastDeferAtCheck).toBe(6);
+    expect(timer.pauseFitsAtCheck).toBe(true);
+    const span = timer.start(1);
+    span.end();
+    expect(timer.elapsedAtCheck).toBe(true);
+    expect(timer.pauseFitsAtCheck).toBe(false);
+  });
+
+  it('takes a pause to last as long as the longest one made, to tell whether one fits', async () => {
+    const clock = manualClock();
+    const paused = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);
+    const unpaused = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);
+    const pause = paused.defer();
+    clock.advance(4);
+    await vi.runAllTimersAsync();
+    await pause;
+    paused.time(() => clock.advance(12));
+    unpaused.time(() => undefined);
+    // 16 ms gone: a pause like the 4 ms one would end at the 20 ms limit; one of 1 ms would not.
+    expect(paused.pauseFitsAtCheck).toBe(false);
+    expect(unpaused.pauseFitsAtCheck).toBe(true);
+  });
+
   it('lets an error of the work pass without counting its time', () => {
     const clock = manualClock();
     const timer = new ExecutionTimer(10, 100, clock.read);

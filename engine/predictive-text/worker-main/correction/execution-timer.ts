@@ -6,6 +6,9 @@ export type Clock = () => number;
 
 const monotonicClock: Clock = () => performance.now();
 
+/** The least a pause is taken to last, in milliseconds. */
+const MIN_PAUSE = 1;
+
 /** The bucket of work given no kind. */
 const NO_KIND = -1;
 
@@ -45,12 +48,14 @@ export class ExecutionTimer {
   maxExecutionTime: number;
   maxTrueTime: number;
   private readonly clock: Clock;
+  /** The clock when `elapsed` was last read, or when the last timed piece of work or span ended. */
+  private checkedAt: number;
 
   constructor(maxExecutionTime: number, maxTrueTime: number, clock: Clock = monotonicClock) {
     this.maxExecutionTime = maxExecutionTime;
     this.maxTrueTime = maxTrueTime;
     this.clock = clock;
-    this.trueStart = clock();
+    this.trueStart = this.checkedAt = clock();
     this.spanSinceLastDefer = new ExecutionSpan(undefined, undefined, clock);
   }
 
@@ -83,7 +88,35 @@ export class ExecutionTimer {
   }
 
   get elapsed(): boolean {
-    return this.clock() - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+    const now = (this.checkedAt = this.clock());
+    return now - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  /**
+   * `elapsed` as of the last reading of the clock (the last budget check, or the end of the last
+   * timed piece of work, span or pause), without reading it again: a caller that times thousands of small pieces
+   * checks with this after each and reads `elapsed` itself only when it answers true.
+   */
+  get elapsedAtCheck(): boolean {
+    return this.checkedAt - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+  }
+
+  /**
+   * Whether a pause would end within the wall-clock limit, as of the last reading of the clock:
+   * a pause is taken to last as long as the longest this timer has made, and at least a
+   * millisecond (what a timer of 0 ms takes at best).
+   */
+  get pauseFitsAtCheck(): boolean {
+    const pause = Math.max(this.deferBucket.nearOutliers[0] ?? 0, MIN_PAUSE);
+    return this.checkedAt - this.trueStart + pause < this.maxTrueTime;
+  }
+
+  /**
+   * `timeSinceLastDefer` as of the last reading of the clock (see `elapsedAtCheck`): for a caller
+   * that checks the budget and then whether a pause is due, one clock reading serves both.
+   */
+  get timeSinceLastDeferAtCheck(): number {
+    return this.checkedAt - this.spanSinceLastDefer.start;
   }
 
   private refuseWhileActive(): void {
@@ -98,7 +131,8 @@ export class ExecutionTimer {
     const bucket = this.getBucket(kind);
     const before = this.clock();
     const result = work();
-    bucket.add(this.clock() - before);
+    const after = (this.checkedAt = this.clock());
+    bucket.add(after - before);
     return result;
   }
 
@@ -126,5 +160,7 @@ export class ExecutionTimer {
 
   private clearActive(span: ExecutionSpan): void {
     if (this.activeSpan === span) this.activeSpan = undefined;
+    // The span read the clock as it ended.
+    if (span.finish !== undefined) this.checkedAt = span.finish;
   }
 }

@@ -2,7 +2,7 @@
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
 import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
-import { appended, ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+import { ClassicalDistanceCalculation, sharedAppend, type EditToken } from './classical-distance-calculation';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
 export const EDIT_DISTANCE_COST_SCALE = 5;
@@ -10,6 +10,18 @@ export const EDIT_DISTANCE_COST_SCALE = 5;
 export const MIN_KEYSTROKE_PROBABILITY = 0.0001;
 /** Samples this much less probable than a keystroke's likeliest one are never tried. */
 const SAMPLE_CUTOFF = Math.exp(-EDIT_DISTANCE_COST_SCALE);
+
+/**
+ * How many samples of a distribution, from the first, a path tries: it stops at the first sample
+ * less probable than the likeliest one times e^-5.
+ */
+export function samplesWorthTrying(distribution: TransformDistribution): number {
+  if (distribution.length === 0) return 0;
+  const floor = distribution[0].p * SAMPLE_CUTOFF;
+  let count = 0;
+  while (count < distribution.length && !(distribution[count].p < floor)) count++;
+  return count;
+}
 
 /** What one input taken adds to a path key. */
 export function inputKeyPart(input: ProbabilityMass<Transform>): string {
@@ -23,6 +35,13 @@ function inputToken(key: string): SearchInputToken {
   let token = inputTokens.get(key);
   if (!token) inputTokens.set(key, (token = { key }));
   return token;
+}
+
+/** 1 for one code point (a surrogate pair counts as one), else 0 or 2 (two or more). */
+function codePointsIn(text: string): number {
+  if (text.length === 1) return 1;
+  if (text.length === 2 && isHighSurrogate(text.charCodeAt(0)) && isLowSurrogate(text.charCodeAt(1))) return 1;
+  return text.length === 0 ? 0 : 2;
 }
 
 /** Between the inputs and the match characters of a path key. */
@@ -41,80 +60,117 @@ export type SearchCalculation = ClassicalDistanceCalculation<SearchInputToken, S
 export type KeyFunction = (text: string) => string;
 
 export class SearchNode {
-  calculation: SearchCalculation;
-  currentTraversal: LexiconTraversal;
-  /** One chosen sample per input taken. */
-  priorInput: ProbabilityMass<Transform>[];
+  private calc: SearchCalculation;
+  private traversal: LexiconTraversal;
+  /**
+   * The samples chosen, one per input taken: the first `inputCount` of a list that nodes grown
+   * from one another share (a node that takes one more writes it past the end, or copies).
+   */
+  private inputs: ProbabilityMass<Transform>[];
+  private inputCount: number;
   readonly toKey: KeyFunction;
-  private cachedInputCost?: number;
-  // Derived from `calculation` and `priorInput`; kept while they stay the same objects.
-  private costFor?: SearchCalculation;
-  private cachedKnownCost = 0;
-  private currentCostFor?: SearchCalculation;
-  private cachedCurrentCost = 0;
-  private resultKeyFor?: SearchCalculation;
-  private cachedResultKey = '';
-  private inputKeyFor?: readonly ProbabilityMass<Transform>[];
-  private cachedInputKey = '';
+  // Derived from the calculation, the traversal and the inputs; worked out on first use, and
+  // forgotten when what they derive from is replaced.
+  private cachedKnownCost = -1;
+  private cachedInputCost = NaN;
+  private cachedResultKey?: string;
+  private cachedInputKey?: string;
+  private cachedChildren?: readonly TraversalChild[];
   /**
    * The path key as two numbers given by the search that made the node: its inputs and its
    * match characters, each numbered in the search's `QueuedPaths`; -1 when no search numbered it.
    */
   inputSequenceId = -1;
   matchSequenceId = -1;
+  /** The node's number in the table of the search that refers to it by number; -1 before. */
+  pathIndex = -1;
 
   constructor(traversal: LexiconTraversal, toKey?: KeyFunction);
   constructor(node: SearchNode);
   constructor(source: LexiconTraversal | SearchNode, toKey?: KeyFunction) {
     if (source instanceof SearchNode) {
-      this.calculation = source.calculation;
-      this.currentTraversal = source.currentTraversal;
-      this.priorInput = source.priorInput;
+      this.calc = source.calc;
+      this.traversal = source.traversal;
+      this.inputs = source.inputs;
+      this.inputCount = source.inputCount;
       this.toKey = source.toKey;
       this.inputSequenceId = source.inputSequenceId;
       this.matchSequenceId = source.matchSequenceId;
     } else {
-      this.calculation = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
-      this.currentTraversal = source;
-      this.priorInput = [];
+      this.calc = new ClassicalDistanceCalculation<SearchInputToken, SearchMatchToken>();
+      this.traversal = source;
+      this.inputs = [];
+      this.inputCount = 0;
       this.toKey = toKey ?? ((text) => text);
     }
   }
 
+  get calculation(): SearchCalculation {
+    return this.calc;
+  }
+
+  set calculation(calculation: SearchCalculation) {
+    this.calc = calculation;
+    this.cachedKnownCost = -1;
+    this.cachedResultKey = undefined;
+  }
+
+  get currentTraversal(): LexiconTraversal {
+    return this.traversal;
+  }
+
+  set currentTraversal(traversal: LexiconTraversal) {
+    this.traversal = traversal;
+    this.cachedChildren = undefined;
+  }
+
+  /** One chosen sample per input taken, as a list of its own. */
+  get priorInput(): ProbabilityMass<Transform>[] {
+    return this.inputs.slice(0, this.inputCount);
+  }
+
+  set priorInput(inputs: ProbabilityMass<Transform>[]) {
+    this.inputs = inputs;
+    this.inputCount = inputs.length;
+    this.cachedInputCost = NaN;
+    this.cachedInputKey = undefined;
+  }
+
+  /** How many inputs the path has taken. */
+  get inputLength(): number {
+    return this.inputCount;
+  }
+
+  /** The children of the node's traversal, read once: the search refers to a child by its place. */
+  get traversalChildren(): readonly TraversalChild[] {
+    return (this.cachedChildren ??= this.traversal.children());
+  }
+
   /** Edit distance between everything typed and the match so far. */
   get knownCost(): number {
-    if (this.costFor !== this.calculation) {
-      this.costFor = this.calculation;
-      this.cachedKnownCost = this.calculation.getHeuristicFinalCost();
-    }
+    if (this.cachedKnownCost < 0) this.cachedKnownCost = this.calc.getHeuristicFinalCost();
     return this.cachedKnownCost;
   }
 
   get inputSamplingCost(): number {
-    if (this.cachedInputCost === undefined) {
-      this.cachedInputCost = this.priorInput.reduce(
-        (sum, input) => sum - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY)),
-        0,
-      );
+    if (Number.isNaN(this.cachedInputCost)) {
+      let sum = 0;
+      for (let k = 0; k < this.inputCount; k++) sum -= Math.log(Math.max(this.inputs[k].p, MIN_KEYSTROKE_PROBABILITY));
+      this.cachedInputCost = sum;
     }
     return this.cachedInputCost;
   }
 
   get currentCost(): number {
-    if (this.currentCostFor !== this.calculation) {
-      this.cachedCurrentCost = EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost;
-      this.currentCostFor = this.calculation;
-    }
-    return this.cachedCurrentCost;
+    return EDIT_DISTANCE_COST_SCALE * this.knownCost + this.inputSamplingCost;
   }
 
   /** The part of the path key that the inputs taken make. */
   get inputKey(): string {
-    if (this.inputKeyFor !== this.priorInput) {
+    if (this.cachedInputKey === undefined) {
       let key = '';
-      for (const input of this.priorInput) key += inputKeyPart(input);
+      for (let k = 0; k < this.inputCount; k++) key += inputKeyPart(this.inputs[k]);
       this.cachedInputKey = key;
-      this.inputKeyFor = this.priorInput;
     }
     return this.cachedInputKey;
   }
@@ -126,44 +182,69 @@ export class SearchNode {
 
   /** The trie key the path has reached. */
   get resultKey(): string {
-    if (this.resultKeyFor !== this.calculation) {
-      this.cachedResultKey = this.calculation.matchSequence.map((match) => match.key).join('');
-      this.resultKeyFor = this.calculation;
-    }
-    return this.cachedResultKey;
+    return (this.cachedResultKey ??= this.calc.matchSequence.map((match) => match.key).join(''));
   }
 
   /** Every input taken was edited away. */
   get isFullReplacement(): boolean {
     const cost = this.knownCost;
-    return cost !== 0 && cost === this.priorInput.length;
+    return cost !== 0 && cost === this.inputCount;
   }
 
-  private grown(calculation: SearchCalculation, traversal: LexiconTraversal, priorInput = this.priorInput): SearchNode {
+  /** A node that grew from this one: the same key function and numbers, everything else given. */
+  private grown(calculation: SearchCalculation, traversal: LexiconTraversal, inputs: ProbabilityMass<Transform>[], inputCount: number): SearchNode {
     const node = new SearchNode(this);
-    node.calculation = calculation;
-    node.currentTraversal = traversal;
-    node.priorInput = priorInput;
+    node.calc = calculation;
+    node.traversal = traversal;
+    node.inputs = inputs;
+    node.inputCount = inputCount;
+    return node;
+  }
+
+  /** A node that grew from this one by a sample: its inputs are this node's and the sample. */
+  private grownByInput(calculation: SearchCalculation, traversal: LexiconTraversal, input: ProbabilityMass<Transform>): SearchNode {
+    const node = this.grown(calculation, traversal, sharedAppend(this.inputs, this.inputCount, input), this.inputCount + 1);
+    node.cachedInputCost = this.inputCostWith(input);
     return node;
   }
 
   /** The node that adds the child's character to this path, whose costs are already known. */
-  grownByMatch(child: TraversalChild, knownCost: number, currentCost: number): SearchNode {
+  grownByMatch(child: TraversalChild, knownCost: number): SearchNode {
     const node = this.grownByChild(child);
-    node.costFor = node.currentCostFor = node.resultKeyFor = node.calculation;
-    node.cachedKnownCost = knownCost;
-    node.cachedCurrentCost = currentCost;
-    node.cachedInputCost = this.inputSamplingCost;
-    node.cachedResultKey = this.resultKey + child.char;
-    node.inputKeyFor = this.inputKeyFor;
     node.cachedInputKey = this.cachedInputKey;
-    return node;
+    node.cachedInputCost = this.cachedInputCost;
+    return node.knowing(knownCost, this.resultKey + child.char);
+  }
+
+  /**
+   * The node that takes the sample paired with the child's character (the deletion edge of the
+   * sample grown by the character), whose costs are already known.
+   */
+  grownBySampleAndMatch(input: ProbabilityMass<Transform>, child: TraversalChild, knownCost: number): SearchNode {
+    const traversal = child.traversal();
+    const calculation = this.deletionCalculation(input).addMatchChar({ key: child.char, traversal });
+    return this.grownByInput(calculation, traversal, input).knowing(knownCost, this.resultKey + child.char);
+  }
+
+  /** The known cost and the result key of a new node, as it would work them out. */
+  private knowing(knownCost: number, resultKey: string): SearchNode {
+    this.cachedKnownCost = knownCost;
+    this.cachedResultKey = resultKey;
+    return this;
+  }
+
+  /**
+   * The input cost of this path with one sample more: the same sum, in the same order, as the
+   * grown node would work out from its inputs.
+   */
+  inputCostWith(input: ProbabilityMass<Transform>): number {
+    return this.inputSamplingCost - Math.log(Math.max(input.p, MIN_KEYSTROKE_PROBABILITY));
   }
 
   /** The node that adds the child's character to this path. */
   private grownByChild(child: TraversalChild): SearchNode {
     const traversal = child.traversal();
-    return this.grown(this.calculation.addMatchChar({ key: child.char, traversal }), traversal);
+    return this.grown(this.calc.addMatchChar({ key: child.char, traversal }), traversal, this.inputs, this.inputCount);
   }
 
   /** A trie character the user did not type, one edge per child of the traversal. */
@@ -174,27 +255,44 @@ export class SearchNode {
   /** The typed sample with no trie character, one edge per sample worth trying. */
   buildDeletionEdges(distribution: TransformDistribution): SearchNode[] {
     const edges: SearchNode[] = [];
-    if (distribution.length === 0) return edges;
-    const floor = distribution[0].p * SAMPLE_CUTOFF;
-    for (const input of distribution) {
-      if (input.p < floor) break;
-      const sample = input.sample;
-      let calculation = this.calculation;
-      if (sample.deleteLeft > 0) {
-        const kept = Math.max(0, calculation.inputSequence.length - sample.deleteLeft);
-        calculation = calculation.getSubset(kept, calculation.matchSequence.length);
-      }
-      const insert = sample.insert;
-      for (let at = 0; at < insert.length; at++) {
-        // One code point at a time: a surrogate pair is one character.
-        const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
-        const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
-        if (pair) at++;
-        if (key !== '') calculation = calculation.addInputChar(inputToken(key));
-      }
-      edges.push(this.grown(calculation, this.currentTraversal, appended(this.priorInput, input)));
-    }
+    const count = samplesWorthTrying(distribution);
+    for (let k = 0; k < count; k++) edges.push(this.deletionEdge(distribution[k]));
     return edges;
+  }
+
+  /** The node that takes the sample without a trie character. */
+  deletionEdge(input: ProbabilityMass<Transform>): SearchNode {
+    const node = this.grownByInput(this.deletionCalculation(input), this.traversal, input);
+    // Taking a sample leaves the match characters as they are.
+    node.cachedResultKey = this.resultKey;
+    return node;
+  }
+
+  /**
+   * This path's calculation with the sample's characters taken as inputs (after its deletions).
+   * With `scratch`, a sample of one character is worked out in that storage, which the caller reads
+   * from and drops.
+   */
+  deletionCalculation(input: ProbabilityMass<Transform>, scratch?: SearchCalculation): SearchCalculation {
+    const sample = input.sample;
+    let calculation = this.calculation;
+    const insert = sample.insert;
+    if (scratch && sample.deleteLeft <= 0 && codePointsIn(insert) === 1) {
+      const key = this.toKey(insert);
+      return key === '' ? calculation : calculation.addInputCharInto(scratch, inputToken(key));
+    }
+    if (sample.deleteLeft > 0) {
+      const kept = Math.max(0, calculation.inputLength - sample.deleteLeft);
+      calculation = calculation.getSubset(kept, calculation.matchLength);
+    }
+    for (let at = 0; at < insert.length; at++) {
+      // One code point at a time: a surrogate pair is one character.
+      const pair = isHighSurrogate(insert.charCodeAt(at)) && isLowSurrogate(insert.charCodeAt(at + 1));
+      const key = this.toKey(pair ? insert.substring(at, at + 2) : insert[at]);
+      if (pair) at++;
+      if (key !== '') calculation = calculation.addInputChar(inputToken(key));
+    }
+    return calculation;
   }
 
   /** The typed sample paired with each trie character below; equal characters cost nothing. */

@@ -1,5 +1,5 @@
 // The search paths that have taken the same number of inputs.
-import { PriorityQueue } from '../text';
+import { PathQueue } from './path-queue';
 import type { PathId, QueuedPaths } from './queued-paths';
 import { SearchNode } from './search-node';
 
@@ -7,7 +7,7 @@ export class SearchSpaceTier {
   /** How many inputs the paths of this tier have taken. */
   readonly index: number;
   /** The paths of the tier by number, cheapest first. */
-  correctionQueue: PriorityQueue<PathId>;
+  correctionQueue: PathQueue;
   /** Kept for the record's shape; nothing fills it. */
   readonly processed: SearchNode[];
   /** The table the tier's paths are numbered in. */
@@ -19,20 +19,19 @@ export class SearchSpaceTier {
     if (source instanceof SearchSpaceTier) {
       this.index = source.index;
       this.paths = source.paths;
-      this.correctionQueue = new PriorityQueue(source.correctionQueue);
+      this.correctionQueue = new PathQueue(source.correctionQueue);
       this.processed = source.processed.slice();
     } else {
       this.index = source;
       this.paths = paths!;
-      this.correctionQueue = new PriorityQueue(this.paths.comparator, queued);
+      this.correctionQueue = new PathQueue(this.paths, queued);
       this.processed = [];
     }
   }
 
   /** The cost of the tier's cheapest path, or none when it has none. */
   get cheapestCost(): number | undefined {
-    const cheapest = this.correctionQueue.peek();
-    return cheapest === undefined ? undefined : this.paths.currentCost(cheapest);
+    return this.correctionQueue.cheapestCost;
   }
 
   /**
@@ -46,6 +45,6 @@ export class SearchSpaceTier {
       copy.calculation = node.calculation.increaseMaxDistance();
       return this.paths.ofNode(copy);
     });
-    this.correctionQueue = new PriorityQueue(this.paths.comparator, widened);
+    this.correctionQueue = new PathQueue(this.paths, widened);
   }
 }

@@ -234,6 +234,22 @@ describe('SearchSpace', () => {
       expect(space.hasNextMatchEntry).toBe(true);
     });
 
+    it.each([
+      [8, false],
+      [100, true],
+    ])('makes a pause only when it would end within the wall-clock limit (limit %i ms: pauses %s)', async (limit, pauses) => {
+      // Every clock read moves 1 ms: a pause falls due a few steps in; only the wider limit has room for it
+      // (with 8 ms, the pause that falls due would end at the limit).
+      let now = 0;
+      const timer = new ExecutionTimer(UNLIMITED, limit, () => ++now);
+      const space = spaceFor(words, [keystroke(['a', 0.5], ['s', 0.5]), keystroke(['l', 0.5], ['k', 0.5])]);
+      await collect(space, timer);
+      expect(timer.deferBucket.eventCount > 0).toBe(pauses);
+      // Ended by the budget, not by running out of paths.
+      expect(timer.elapsed).toBe(true);
+      expect(space.hasNextMatchEntry).toBe(true);
+    });
+
     it('counts the caller\u2019s time between results against the budget', async () => {
       const space = spaceFor(words, typed('al'));
       const timer = new ExecutionTimer(UNLIMITED, UNLIMITED);

@@ -13,6 +13,7 @@ import {
 } from './search-node';
 import { QueuedPaths, type PathId } from './queued-paths';
 import { SearchSpaceTier } from './search-space-tier';
+import { NumberMap } from './number-map';
 
 /** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
 export const STANDARD_TIME_BETWEEN_DEFERS = 5;
@@ -30,6 +31,11 @@ const SEARCH_BUCKET = 2;
 function pauseIsDue(timer: ExecutionTimer): boolean {
   return timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS;
 }
+
+const STEP_NONE = 0;
+const STEP_INTERMEDIATE = 1;
+const STEP_COMPLETE = 2;
+type StepOutcome = typeof STEP_NONE | typeof STEP_INTERMEDIATE | typeof STEP_COMPLETE;
 
 export type SearchStep =
   | { type: 'none' }
@@ -52,10 +58,13 @@ export class SearchSpace {
   completedPaths: SearchNode[];
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
-  /** The path keys already expanded, as the numbers `QueuedPaths` gives them. */
-  private readonly processedPaths: Set<number>;
+  /** The path keys already expanded, as the numbers `QueuedPaths` gives them (a set: every value 0). */
+  private readonly processedPaths: NumberMap;
   /** The paths the tiers hold, by number; shared with the copies of this space. */
   readonly paths: QueuedPaths;
+  // What the last step took: the cost of its path, and its node when it completed the last tier.
+  private stepCost = 0;
+  private completedNode?: SearchNode;
 
   constructor(model: LexicalModel | null | undefined);
   constructor(space: SearchSpace);
@@ -68,7 +77,7 @@ export class SearchSpace {
       this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
       this.completedPaths = source.completedPaths.slice();
       this.returnedValues = new Map(source.returnedValues);
-      this.processedPaths = new Set(source.processedPaths);
+      this.processedPaths = new NumberMap(source.processedPaths);
     } else {
       if (!source) {
         throw new Error('The LexicalModel parameter must not be null / undefined.');
@@ -87,7 +96,7 @@ export class SearchSpace {
       this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
       this.completedPaths = [this.rootNode];
       this.returnedValues = new Map();
-      this.processedPaths = new Set();
+      this.processedPaths = new NumberMap();
     }
     this.selectionQueue = this.buildSelectionQueue();
   }
@@ -120,14 +129,14 @@ export class SearchSpace {
    * cheapest cost of the inputs it still lacks. Tiers without nodes sort last.
    */
   private compareTiers(a: SearchSpaceTier, b: SearchSpaceTier): number {
-    const costA = a.cheapestCost;
-    const costB = b.cheapestCost;
-    if (costA === undefined || costB === undefined) {
-      if (costA !== undefined) return -1;
-      if (costB !== undefined) return 1;
+    const queueA = a.correctionQueue;
+    const queueB = b.correctionQueue;
+    if (queueA.count === 0 || queueB.count === 0) {
+      if (queueA.count !== 0) return -1;
+      if (queueB.count !== 0) return 1;
       return -1;
     }
-    let diff = costA - costB;
+    let diff = queueA.cheapestCost! - queueB.cheapestCost!;
     if (a.index < b.index) diff += this.inputCostBetween(a.index, b.index);
     else if (b.index < a.index) diff -= this.inputCostBetween(b.index, a.index);
     return diff;
@@ -135,7 +144,7 @@ export class SearchSpace {
 
   /** The `pathKey` values of the paths already expanded. */
   get processedEdgeSet(): Set<string> {
-    return new Set(Array.from(this.processedPaths, (key) => this.paths.pathKeyOf(key)));
+    return new Set(Array.from(this.processedPaths.entries(), ([key]) => this.paths.pathKeyOf(key)));
   }
 
   get correctionsEnabled(): boolean {
@@ -151,9 +160,7 @@ export class SearchSpace {
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
     const queued: PathId[] = [];
-    for (const node of this.completedPaths) {
-      this.queueEdges(queued, node, this.deletionEdges(node, distribution), true);
-    }
+    for (const node of this.completedPaths) this.paths.queueEdges(queued, queued.length, node, distribution, true);
     this.completedPaths = [];
     this.returnedValues = new Map();
     const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
@@ -161,71 +168,58 @@ export class SearchSpace {
     this.selectionQueue.enqueue(tier);
   }
 
-  /** The deletion edges of a node, numbered for their path keys. */
-  private deletionEdges(node: SearchNode, distribution: TransformDistribution): SearchNode[] {
-    const deletions = node.buildDeletionEdges(distribution);
-    for (const deletion of deletions) this.paths.numberDeletion(node, deletion);
-    return deletions;
-  }
-
-  /**
-   * The edges of a node for an input: its deletion edges when asked for, then, for each child of
-   * its traversal, the child's character added to each deletion edge (substitutions).
-   */
-  private queueEdges(queued: PathId[], node: SearchNode, deletions: readonly SearchNode[], withDeletions: boolean): void {
-    const paths = this.paths;
-    if (withDeletions) for (const deletion of deletions) queued.push(paths.ofNode(deletion));
-    for (const child of node.currentTraversal.children()) {
-      for (const deletion of deletions) queued.push(paths.matching(deletion, child));
-    }
-  }
-
   /** Expands the cheapest path of the most promising tier. */
   handleNextNode(): SearchStep {
-    if (!this.hasNextMatchEntry) return { type: 'none' };
+    const step = this.step();
+    if (step === STEP_NONE) return { type: 'none' };
+    if (step === STEP_COMPLETE) return { type: 'complete', cost: this.stepCost, finalNode: this.completedNode! };
+    return { type: 'intermediate', cost: this.stepCost };
+  }
+
+  /** One search step, told by number so that the thousands of steps of a search make no objects. */
+  private step(): StepOutcome {
+    if (!this.hasNextMatchEntry) return STEP_NONE;
     const paths = this.paths;
     const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
     const id = tier.correctionQueue.dequeue() as PathId;
-    const cost = paths.currentCost(id);
-    const intermediate: SearchStep = { type: 'intermediate', cost };
+    const cost = (this.stepCost = paths.currentCost(id));
 
+    // A path reached again is still a step of its own: taking it out and putting its tier back
+    // shape both heaps, and so the order in which paths of equal cost come out later.
     const pathKey = paths.pathNumber(id);
     if (this.processedPaths.has(pathKey)) {
       this.selectionQueue.enqueue(tier);
-      return intermediate;
+      return STEP_INTERMEDIATE;
     }
-    this.processedPaths.add(pathKey);
+    this.processedPaths.set(pathKey, 0);
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
     const knownCost = paths.knownCost(id);
-    if (knownCost > MAX_EDIT_DISTANCE) return intermediate;
+    if (knownCost > MAX_EDIT_DISTANCE) return STEP_INTERMEDIATE;
     const atEditLimit = knownCost === MAX_EDIT_DISTANCE;
-    if (cost > this.inputCostBetween(0, tier.index) + COST_SLACK) return intermediate;
+    if (cost > this.inputCostBetween(0, tier.index) + COST_SLACK) return STEP_INTERMEDIATE;
 
     // The search goes on from here: the node is made now.
     const node = paths.toNode(id);
+    // The scratch list is written over from its start, its length left as it is.
     const queued = this.scratch;
-    if (!atEditLimit) {
-      queued.length = 0;
-      for (const child of node.currentTraversal.children()) queued.push(paths.matching(node, child));
-      tier.correctionQueue.enqueueAll(queued);
-    }
+    if (!atEditLimit) tier.correctionQueue.enqueueAll(queued, paths.queueMatches(queued, 0, node));
 
     if (tier.index === this.tierOrdering.length - 1) {
       this.completedPaths.push(node);
       this.selectionQueue.enqueue(tier);
-      return { type: 'complete', cost, finalNode: node };
+      this.completedNode = node;
+      return STEP_COMPLETE;
     }
 
     const nextTier = this.tierOrdering[tier.index + 1];
     const input = this.inputSequence[tier.index];
-    queued.length = 0;
-    this.queueEdges(queued, node, this.deletionEdges(node, input), !atEditLimit);
-    nextTier.correctionQueue.enqueueAll(queued);
+    const count = paths.queueEdges(queued, 0, node, input, !atEditLimit);
+    nextTier.correctionQueue.enqueueAll(queued, count);
     // Every tier goes back into the selection queue, as in a queue built afresh from them.
     this.selectionQueue.replaceAll(this.tierOrdering);
-    return intermediate;
+    return STEP_INTERMEDIATE;
   }
 
   /**
@@ -242,38 +236,45 @@ export class SearchSpace {
         const node = timer.time(next, REPLAY_BUCKET);
         if (node.isFullReplacement) continue;
         handedOut.set(node.resultKey, node);
-        yield* this.handOut(timer, node);
+        const span = timer.start(CALLER_BUCKET);
+        try {
+          yield new SearchResult(node);
+        } finally {
+          span.end();
+        }
         if (pauseIsDue(timer)) await timer.defer();
       }
     }
 
-    const step = () => this.handleNextNode();
+    const step = () => this.step();
     do {
-      const result = timer.time(step, SEARCH_BUCKET);
-      if (result.type === 'complete' && !result.finalNode.isFullReplacement) {
-        const node = result.finalNode;
+      const outcome = timer.time(step, SEARCH_BUCKET);
+      if (outcome === STEP_COMPLETE && !this.completedNode!.isFullReplacement) {
+        const node = this.completedNode!;
         const earlier = handedOut.get(node.resultKey);
         if (!earlier || earlier.currentCost > node.currentCost) {
           handedOut.set(node.resultKey, node);
           this.returnedValues.set(node.resultKey, node);
-          yield* this.handOut(timer, node);
+          // The caller's time until it pulls again counts against the budget.
+          const span = timer.start(CALLER_BUCKET);
+          try {
+            yield new SearchResult(node);
+          } finally {
+            span.end();
+          }
         }
       }
       // The budget spent, the search ends at once: a pause now would only make the reply later.
-      if (timer.elapsed) return;
-      // Awaited only when due: a search takes thousands of steps.
-      if (pauseIsDue(timer)) await timer.defer();
-    } while (!timer.elapsed && this.hasNextMatchEntry);
-  }
-
-  /** One result; the caller's time until it pulls again counts against the budget. */
-  private *handOut(timer: ExecutionTimer, node: SearchNode): Generator<SearchResult, void, undefined> {
-    const span = timer.start(CALLER_BUCKET);
-    try {
-      yield new SearchResult(node);
-    } finally {
-      span.end();
-    }
+      // The clock as the step ended tells; only then is it read again to make sure.
+      if (timer.elapsedAtCheck && timer.elapsed) return;
+      // Awaited only when due: a search takes thousands of steps. The clock was read just now.
+      if (timer.timeSinceLastDeferAtCheck > STANDARD_TIME_BETWEEN_DEFERS) {
+        // A pause that would end past the wall-clock limit would leave the search nothing to do
+        // after it: the budget counts as spent now, and the reply is not made later by the pause.
+        if (timer.pauseFitsAtCheck) await timer.defer();
+        else timer.terminate();
+      }
+    } while (!(timer.elapsedAtCheck && timer.elapsed) && this.hasNextMatchEntry);
   }
 
   /** Removing an input is not supported; the context tracker builds a new space instead. */

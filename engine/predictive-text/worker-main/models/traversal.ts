@@ -68,11 +68,6 @@ export class Traversal implements LexiconTraversal {
     return stored.map((entry) => toEntryResult(entry, this.totalWeight));
   }
 
-  private childAt(node: TrieNode, prefix: string): TrieChild['traversal'] {
-    let traversal: Traversal | undefined;
-    return () => (traversal ??= new Traversal(node, prefix, this.totalWeight));
-  }
-
   private internalChildren(node: InternalNode): TrieChild[] {
     const prefix = this.prefix;
     const result: TrieChild[] = [];
@@ -81,20 +76,18 @@ export class Traversal implements LexiconTraversal {
       const child = node.children[value];
       if (!child) continue;
       if (!isHighSurrogate(value)) {
-        result.push({ char: value, traversal: this.childAt(child, prefix + value) });
+        result.push(new TraversalStep(this, value, child));
       } else if (child.type === 'internal') {
         for (const low of child.values ?? []) {
           const grandchild = low ? child.children[low] : undefined;
           if (!low || !grandchild) continue;
-          const char = value + low;
-          result.push({ char, traversal: this.childAt(grandchild, prefix + char) });
+          result.push(new TraversalStep(this, value + low, grandchild));
         }
       } else {
         // Only the first entry is consulted for the low half.
         const low = child.entries[0]?.key.charAt(prefix.length + 1);
         if (!low) continue;
-        const char = value + low;
-        result.push({ char, traversal: this.childAt(child, prefix + char) });
+        result.push(new TraversalStep(this, value + low, child));
       }
     }
     return result;
@@ -103,14 +96,36 @@ export class Traversal implements LexiconTraversal {
   private leafChildren(leaf: LeafNode): TrieChild[] {
     const prefix = this.prefix;
     const result: TrieChild[] = [];
-    // Equal characters are not merged: each longer key yields its own.
+    // Equal characters are not merged: each longer key yields its own. They lead to the same
+    // position, so they share one child, and that position is read once.
+    let steps: Map<string, TraversalStep> | undefined;
     for (const entry of leaf.entries) {
       const key = entry.key;
       if (key === prefix || key.length <= prefix.length) continue;
       let char = key[prefix.length];
       if (isHighSurrogate(char) && prefix.length + 1 < key.length) char += key[prefix.length + 1];
-      result.push({ char, traversal: this.childAt(leaf, prefix + char) });
+      let step = (steps ??= new Map()).get(char);
+      if (!step) steps.set(char, (step = new TraversalStep(this, char, leaf)));
+      result.push(step);
     }
     return result;
+  }
+}
+
+/** A child of a traversal: one character, and the position it leads to, made when first asked for. */
+class TraversalStep implements TrieChild {
+  readonly char: string;
+  private readonly parent: Traversal;
+  private readonly node: TrieNode;
+  private reached?: Traversal;
+
+  constructor(parent: Traversal, char: string, node: TrieNode) {
+    this.parent = parent;
+    this.char = char;
+    this.node = node;
+  }
+
+  traversal(): Traversal {
+    return (this.reached ??= new Traversal(this.node, this.parent.prefix + this.char, this.parent.totalWeight));
   }
 }

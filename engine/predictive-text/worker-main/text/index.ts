@@ -20,5 +20,5 @@ export { tokenizeTransform, tokenizeTransformDistribution } from './tokenize-tra
 export { defaultApplyCasing, detectCurrentCasing } from './casing';
 export { QuoteBehavior } from './quote-behavior';
 export { determinePunctuationFromModel } from './punctuation';
-export { PriorityQueue, type Comparator } from './priority-queue';
+export { parentOf, PriorityQueue, restoreHeap, type Comparator } from './priority-queue';
 export * from './wordbreakers';

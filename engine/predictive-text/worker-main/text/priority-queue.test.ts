@@ -54,6 +54,20 @@ describe('PriorityQueue', () => {
     expect(drain(queue)).toEqual(kept);
   });
 
+  it('takes only the counted start of a reused batch list, and a queue filled over in place is one built afresh', () => {
+    const queue = new PriorityQueue(ascending, [50, 40]);
+    // The list still holds items of an earlier, longer batch past the count.
+    queue.enqueueAll([7, 9, 1, 0, 0], 3);
+    expect(drain(queue)).toEqual([1, 7, 9, 40, 50]);
+    for (let seed = 1; seed <= 20; seed++) {
+      const refilled = new PriorityQueue(ascending, numbers(seed, 30));
+      refilled.dequeue();
+      const items = numbers(seed * 5, seed % 17);
+      refilled.replaceAll(items);
+      expect(refilled.toArray()).toEqual(new PriorityQueue(ascending, items).toArray());
+    }
+  });
+
   it('copies another queue without sharing its items', () => {
     const original = new PriorityQueue(ascending, [5, 1, 3]);
     const copy = new PriorityQueue(original);

@@ -2,13 +2,15 @@
 
 export type Comparator<T> = (a: T, b: T) => number;
 
-function parentOf(index: number): number {
+/** The parent position of a heap position; -1 for the root. */
+export function parentOf(index: number): number {
   return Math.floor((index - 1) / 2);
 }
 
 export class PriorityQueue<T> {
   private readonly comparator: Comparator<T>;
   private heap: T[];
+  private readonly restoreQueue: number[] = [];
 
   constructor(comparator: Comparator<T>, initial?: readonly T[]);
   constructor(other: PriorityQueue<T>);
@@ -44,13 +46,15 @@ export class PriorityQueue<T> {
     }
   }
 
-  enqueueAll(items: readonly T[]): void {
-    if (items.length === 0) {
+  /** Enqueues the items as one batch: the first `count` of the list, all of it when not given. */
+  enqueueAll(items: readonly T[], count = items.length): void {
+    if (count === 0) {
       return;
     }
-    const firstAppended = this.heap.length;
-    for (const item of items) this.heap.push(item);
-    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.heap.length - 1));
+    const heap = this.heap;
+    const firstAppended = heap.length;
+    for (let i = 0; i < count; i++) heap.push(items[i]);
+    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(heap.length - 1));
   }
 
   dequeue(): T | undefined {
@@ -69,9 +73,11 @@ export class PriorityQueue<T> {
 
   /** Takes the items in place of the queue's own, as a queue built from them would hold them. */
   replaceAll(items: readonly T[]): void {
-    this.heap.length = 0;
-    for (const item of items) this.heap.push(item);
-    this.restore(0, this.heap.length - 1);
+    // Written over in place: emptied first, the list would let go of its storage.
+    const heap = this.heap;
+    for (let i = 0; i < items.length; i++) heap[i] = items[i];
+    heap.length = items.length;
+    this.restore(0, heap.length - 1);
   }
 
   /** The items in heap order, not sorted. */
@@ -81,7 +87,9 @@ export class PriorityQueue<T> {
 
   private swap(a: number, b: number): void {
     const heap = this.heap;
-    [heap[a], heap[b]] = [heap[b], heap[a]];
+    const item = heap[a];
+    heap[a] = heap[b];
+    heap[b] = item;
   }
 
   /** Returns whether the item at `index` moved. */
@@ -109,22 +117,40 @@ export class PriorityQueue<T> {
 
   /** Restores the heap over positions first..last, then up through the parents that changes reach. */
   private restore(first: number, last: number): void {
-    const queued: number[] = [];
-    const queueParent = (index: number) => {
-      const parent = parentOf(index);
-      if (index > 0 && queued[queued.length - 1] !== parent) {
-        queued.push(parent);
-      }
-    };
-    for (let i = last; i >= first; i--) {
-      if (this.siftDown(i) && parentOf(i) < first) {
-        queueParent(i);
-      }
-    }
-    for (let q = 0; q < queued.length; q++) {
-      if (this.siftDown(queued[q])) {
-        queueParent(queued[q]);
-      }
+    restoreHeap(first, last, this.sift, this.restoreQueue);
+  }
+
+  private readonly sift = (index: number) => this.siftDown(index);
+}
+
+/**
+ * Restores a heap over positions first..last, then up through the parents that changes reach:
+ * each position from last down to first is sifted down (`siftDown` tells whether the item moved);
+ * a moved position whose parent lies before first queues that parent, and the queued positions
+ * are then sifted in the order queued, each that moves queuing its own parent. `queued` is scratch
+ * storage, kept by its queue between batches.
+ */
+export function restoreHeap(first: number, last: number, siftDown: (index: number) => boolean, queued: number[]): void {
+  let count = 0;
+  for (let i = last; i >= first; i--) {
+    if (siftDown(i) && parentOf(i) < first) {
+      count = queueParent(queued, count, i);
     }
   }
+  for (let q = 0; q < count; q++) {
+    if (siftDown(queued[q])) {
+      count = queueParent(queued, count, queued[q]);
+    }
+  }
+}
+
+/**
+ * Queues the parent of a moved position, unless it is the root or the parent queued just before;
+ * answers the new count of queued positions.
+ */
+function queueParent(queued: number[], count: number, index: number): number {
+  const parent = parentOf(index);
+  if (index === 0 || (count > 0 && queued[count - 1] === parent)) return count;
+  queued[count] = parent;
+  return count + 1;
 }

@@ -1,0 +1,88 @@
+// A map from numbers to numbers kept in two typed arrays (open addressing): a search records
+// hundreds of thousands of path numbers, and as entries of a `Map` or a `Set` most of them would
+// be objects of their own.
+
+const FIRST_CAPACITY = 1024;
+/** Marks a free slot; keys are never negative. */
+const FREE = -1;
+/** What `get` answers for a key that is not there. */
+export const ABSENT = -1;
+
+export class NumberMap {
+  private keys: Float64Array;
+  private values: Int32Array;
+  private used: number;
+
+  constructor(source?: NumberMap) {
+    this.keys = source ? source.keys.slice() : new Float64Array(FIRST_CAPACITY).fill(FREE);
+    this.values = source ? source.values.slice() : new Int32Array(FIRST_CAPACITY);
+    this.used = source ? source.used : 0;
+  }
+
+  get size(): number {
+    return this.used;
+  }
+
+  has(key: number): boolean {
+    return this.keys[this.slotOf(key)] === key;
+  }
+
+  /** The value of a key, or ABSENT. */
+  get(key: number): number {
+    const slot = this.slotOf(key);
+    return this.keys[slot] === key ? this.values[slot] : ABSENT;
+  }
+
+  /** Sets the value (not negative) of a key (not negative, below 2^53). */
+  set(key: number, value: number): void {
+    let slot = this.slotOf(key);
+    if (this.keys[slot] !== key) {
+      if (2 * (this.used + 1) > this.keys.length) {
+        this.grow();
+        slot = this.slotOf(key);
+      }
+      this.keys[slot] = key;
+      this.used++;
+    }
+    this.values[slot] = value;
+  }
+
+  *entries(): IterableIterator<[number, number]> {
+    for (let slot = 0; slot < this.keys.length; slot++) {
+      if (this.keys[slot] !== FREE) yield [this.keys[slot], this.values[slot]];
+    }
+  }
+
+  /** The slot that holds the key, or the free slot where it would go. */
+  private slotOf(key: number): number {
+    const keys = this.keys;
+    const mask = keys.length - 1;
+    let slot = hash(key) & mask;
+    for (;;) {
+      const held = keys[slot];
+      if (held === key || held === FREE) return slot;
+      slot = (slot + 1) & mask;
+    }
+  }
+
+  private grow(): void {
+    const keys = this.keys;
+    const values = this.values;
+    this.keys = new Float64Array(keys.length * 2).fill(FREE);
+    this.values = new Int32Array(keys.length * 2);
+    for (let slot = 0; slot < keys.length; slot++) {
+      if (keys[slot] === FREE) continue;
+      const to = this.slotOf(keys[slot]);
+      this.keys[to] = keys[slot];
+      this.values[to] = values[slot];
+    }
+  }
+}
+
+/** Mixes both halves of a number below 2^53 into 32 bits. */
+function hash(value: number): number {
+  let h = (value | 0) ^ Math.imul((value / 4294967296) | 0, 0x9e3779b1);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}

@@ -1,0 +1,133 @@
+// The queue of a search tier: path numbers, cheapest first. It keeps the paths exactly as a
+// `PriorityQueue` would under a comparator that answers the sign of the difference of two paths'
+// costs (not a number when both are infinite): the same heap, step for step, so that paths of
+// equal cost come out in the same order. It holds each path's cost beside its number in one typed
+// array: a search compares paths hundreds of thousands of times in queues of tens of thousands,
+// and a comparison then reads the heap alone, where the generic queue calls out to the costs.
+import { parentOf, restoreHeap } from '../text';
+import type { PathId, QueuedPaths } from './queued-paths';
+
+const FIRST_CAPACITY = 64;
+
+export class PathQueue {
+  private readonly paths: QueuedPaths;
+  /** Place i of the heap: its path's cost at 2i, its number at 2i + 1. */
+  private heap: Float64Array;
+  private size = 0;
+  /** Parents still to sift while restoring, kept between batches. */
+  private readonly restoreQueue: number[] = [];
+
+  constructor(paths: QueuedPaths, queued?: readonly PathId[]);
+  constructor(queue: PathQueue);
+  constructor(source: QueuedPaths | PathQueue, queued: readonly PathId[] = []) {
+    if (source instanceof PathQueue) {
+      this.paths = source.paths;
+      this.heap = source.heap.slice();
+      this.size = source.size;
+      return;
+    }
+    this.paths = source;
+    this.heap = new Float64Array(2 * Math.max(FIRST_CAPACITY, queued.length));
+    for (const id of queued) this.append(id);
+    this.restore(0, this.size - 1);
+  }
+
+  get count(): number {
+    return this.size;
+  }
+
+  peek(): PathId | undefined {
+    return this.size > 0 ? this.heap[1] : undefined;
+  }
+
+  /** The cost of the cheapest path, or none when the queue is empty. */
+  get cheapestCost(): number | undefined {
+    return this.size > 0 ? this.heap[0] : undefined;
+  }
+
+  enqueue(id: PathId): void {
+    this.append(id);
+    let index = this.size - 1;
+    while (index > 0) {
+      const parent = parentOf(index);
+      // As the comparator's answer: not a number (two infinite costs) does not stop the climb.
+      if (this.heap[2 * index] - this.heap[2 * parent] >= 0) break;
+      this.swap(index, parent);
+      index = parent;
+    }
+  }
+
+  /** Enqueues the first `count` paths of the list as one batch (all of them when not given). */
+  enqueueAll(ids: readonly PathId[], count = ids.length): void {
+    if (count === 0) return;
+    const firstAppended = this.size;
+    for (let i = 0; i < count; i++) this.append(ids[i]);
+    this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.size - 1));
+  }
+
+  dequeue(): PathId | undefined {
+    if (this.size === 0) return undefined;
+    const heap = this.heap;
+    const first = heap[1];
+    const last = --this.size;
+    if (last > 0) {
+      heap[0] = heap[2 * last];
+      heap[1] = heap[2 * last + 1];
+      this.siftDown(0);
+    }
+    return first;
+  }
+
+  /** The paths in heap order, not sorted. */
+  toArray(): PathId[] {
+    const ids: PathId[] = [];
+    for (let i = 0; i < this.size; i++) ids.push(this.heap[2 * i + 1]);
+    return ids;
+  }
+
+  private append(id: PathId): void {
+    if (2 * this.size === this.heap.length) {
+      const heap = new Float64Array(this.heap.length * 2);
+      heap.set(this.heap);
+      this.heap = heap;
+    }
+    this.heap[2 * this.size] = this.paths.currentCost(id);
+    this.heap[2 * this.size + 1] = id;
+    this.size++;
+  }
+
+  private swap(a: number, b: number): void {
+    const heap = this.heap;
+    const cost = heap[2 * a];
+    const id = heap[2 * a + 1];
+    heap[2 * a] = heap[2 * b];
+    heap[2 * a + 1] = heap[2 * b + 1];
+    heap[2 * b] = cost;
+    heap[2 * b + 1] = id;
+  }
+
+  /** Returns whether the path at `index` moved. A child wins only when it is cheaper. */
+  private siftDown(index: number): boolean {
+    const heap = this.heap;
+    const size = this.size;
+    let moved = false;
+    for (;;) {
+      let winner = index;
+      const left = 2 * index + 1;
+      const right = left + 1;
+      if (left < size && heap[2 * left] - heap[2 * winner] < 0) winner = left;
+      if (right < size && heap[2 * right] - heap[2 * winner] < 0) winner = right;
+      if (winner === index) return moved;
+      this.swap(index, winner);
+      index = winner;
+      moved = true;
+    }
+  }
+
+  /** Restores the heap over places first..last, then up through the parents that changes reach. */
+  private restore(first: number, last: number): void {
+    restoreHeap(first, last, this.sift, this.restoreQueue);
+  }
+
+  private readonly sift = (index: number) => this.siftDown(index);
+}
