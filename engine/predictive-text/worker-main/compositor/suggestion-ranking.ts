@@ -110,10 +110,11 @@ export function processSimilarity(
 
 /**
  * How much less likely than the keys as typed the touches may make a correction that replaces a
- * typed word the model lacks: half an edit, so that no correction resting on an edit the touches
- * do not show ever replaces a word typed as it stands.
+ * typed word the model lacks: three fifths of an edit, so that no correction resting on an edit
+ * the touches do not show ever replaces a word typed as it stands, while a key the touch all but
+ * hit still mends the word (tuned on held-out sentences typed as touches).
  */
-export const TYPED_WORD_YIELD_RATIO = Math.exp(-EDIT_DISTANCE_COST_SCALE / 2);
+export const TYPED_WORD_YIELD_RATIO = Math.exp(-EDIT_DISTANCE_COST_SCALE * 0.6);
 
 /** The word as typed, which a space ends: what a correction of a word the model lacks is weighed against. */
 export interface TypedWordReading {
