@@ -58,7 +58,7 @@ export async function importSupport(root) {
         contents: [
           "export { serveFolder } from './test/browser/support/server';",
           "export { launchChromium } from './test/browser/support/browser';",
-          "export { installFakeHost, shippedStub } from './test/browser/support/fake-host';",
+          "export { installFakeHost, shippedStub, SHIPPED_KEYBOARD_STUBS } from './test/browser/support/fake-host';",
         ].join('\n'),
         resolveDir: root,
         loader: 'ts',

@@ -33,11 +33,11 @@ const TARGETS = {
   tzh: { savings: 27, oov: 18 },
 };
 
-function corporaDir(root) {
+export function corporaDir(root) {
   return join(root, '../shared/corpora');
 }
 
-function readManifest(root) {
+export function readManifest(root) {
   return JSON.parse(readFileSync(join(root, MANIFEST), 'utf8'));
 }
 
@@ -61,7 +61,7 @@ async function bundleThread(root) {
 }
 
 /** The driver and the prediction thread, bundled once for every worker. */
-async function bundleForWorkers(root) {
+export async function bundleForWorkers(root) {
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-savings-'));
   const driver = join(dir, 'bench-typing.mjs');
   await build({
@@ -105,24 +105,29 @@ async function typeLanguage({ driver, threadScript, modelFile, keyboardFile, dev
   return totals;
 }
 
-if (!isMainThread && workerData?.role === 'type-language') {
-  typeLanguage(workerData).then(
-    (totals) => parentPort.postMessage({ totals }),
+/** In a worker that `runWorker` started for `role`: runs the task with the worker's data and answers its result. */
+export function serveWorkerRole(role, task) {
+  if (isMainThread || workerData?.role !== role) return;
+  task(workerData).then(
+    (result) => parentPort.postMessage({ result }),
     (err) => parentPort.postMessage({ error: err instanceof Error ? err.stack : String(err) }),
   );
 }
 
-function runWorker(data) {
+/** Runs the task that the module at `moduleUrl` serves for `role` in a worker thread of its own. */
+export function runWorker(moduleUrl, role, data) {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { role: 'type-language', ...data } });
+    const worker = new Worker(fileURLToPath(moduleUrl), { workerData: { role, ...data } });
     worker.once('message', (reply) => {
       void worker.terminate();
       if (reply.error) reject(new Error(reply.error));
-      else resolve(reply.totals);
+      else resolve(reply.result);
     });
     worker.once('error', reject);
   });
 }
+
+serveWorkerRole('type-language', typeLanguage);
 
 async function typingRows(root) {
   const bundles = await bundleForWorkers(root);
@@ -140,7 +145,7 @@ async function typingRows(root) {
       }
       const modelFile = join(root, MODELS_DIR, spec.file);
       const keyboardFile = join(root, KEYBOARDS_DIR, spec.keyboard);
-      const totals = await runWorker({ driver: bundles.driver, threadScript: bundles.threadScript, modelFile, keyboardFile, devFile });
+      const totals = await runWorker(import.meta.url, 'type-language', { driver: bundles.driver, threadScript: bundles.threadScript, modelFile, keyboardFile, devFile });
       const where = `(dev.txt, all ${totals.sentences} sentences)`;
       return [
         {

@@ -4,12 +4,17 @@
 // and the prediction context decides what the banner shows. A benchmark looks at the banner
 // after each keystroke and may accept what it shows, as a tap would.
 //
-// The keys are "U_" keys typed without a keyboard: the default output types their character,
-// so what the thread sees does not depend on any keyboard's layout or rules.
+// Without a keyboard the keys are "U_" keys: the default output types their character, so what
+// the thread sees does not depend on any keyboard's layout or rules. With a keyboard, words are
+// typed with the keys of its phone layout that make them (`WordKeys`), each press carrying the
+// key distribution its touch gave on the drawn page, as the on-screen keyboard raises it.
 import { readFileSync, existsSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
-import { KeyEvent } from '../engine/keyboard-processor/keys/key-event';
+import { KeyEvent, type KeyDistribution } from '../engine/keyboard-processor/keys/key-event';
+import type { Keyboard } from '../engine/keyboard-processor/keyboards/keyboard';
+import type { ActiveKey, ActiveKeyBase } from '../engine/keyboard-processor/layouts/active-key';
+import { HeadlessKeyboardLoader } from '../engine/keyboard-processor/processing/headless';
 import { InputProcessor } from '../engine/keyboard-processor/processing/input-processor';
 import { Mock } from '../engine/keyboard-processor/text/mock';
 import { extendString, qorEnableSupplementaryPlane } from '../engine/keyboard-processor/text/strings';
@@ -21,7 +26,7 @@ import { PredictionContext } from '../engine/predictive-text/prediction-context'
 import { correction, models, wordBreakers } from '../engine/predictive-text/worker-main/main/namespaces';
 import { TrieModel } from '../engine/predictive-text/worker-main/models';
 import { SUGGESTION_LIMIT } from '../osk/banner/suggestions/constants';
-import { typableCodePoints } from './keyboard-characters';
+import { keyOutputs, typableCodePoints, type KeyOutput } from './keyboard-characters';
 
 /** The prediction thread's entry module; a benchmark bundles it and hands over the script text. */
 export const THREAD_ENTRY = 'engine/predictive-text/worker-main/main/worker-entry.ts';
@@ -106,6 +111,94 @@ export function typableOn(keyboardFile: string): (word: string) => boolean {
   return (word) => [...word].every((char) => typable.has(char.codePointAt(0)!));
 }
 
+// ---- Words as presses of a keyboard's keys ---------------------------------------------------
+
+/** A key of the phone layout by its place: its row and index in the layer and, for a longpress key, its place in the popup. */
+export interface KeyPlace {
+  layer: string;
+  row: number;
+  index: number;
+  /** The longpress key's index among the row key's longpress keys; -1 for the row key itself. */
+  sub: number;
+}
+
+/**
+ * A press as the page raises it: a tap carries the distribution that its touch point gave on the
+ * drawn layer, as [row, index, p] of keys of that layer, most probable first.
+ */
+export interface KeyPress extends KeyPlace {
+  distribution?: (readonly [row: number, index: number, p: number])[];
+}
+
+/** What a key of a word types: letters, marks and the apostrophe that writes the glottal stop. */
+const WORD_TEXT = /^[\p{L}\p{M}']+$/u;
+/** Capitals come from the shift layer, after a tap of Shift that costs a press of its own. */
+const TYPING_LAYERS: Record<string, number> = { default: 0, shift: 1 };
+/** A longpress is held and aimed in the popup: a person takes a key that types the text at once when there is one. */
+const LONGPRESS_COST = 1.5;
+
+/** How words are typed on a keyboard's phone layout: with the fewest presses, taps before longpresses. */
+export class WordKeys {
+  /** The taps and longpress keys of the typing layers that type word text. */
+  private readonly outputs: KeyOutput[];
+  private readonly all: KeyOutput[];
+  readonly shift: KeyPlace;
+
+  constructor(keyboardFile: string) {
+    this.all = keyOutputs(readFileSync(keyboardFile, 'utf8'), keyboardFile, 'phone');
+    // A key of the shift layer must bring the default layer back, or the next letter would be typed on the wrong one.
+    this.outputs = this.all.filter(
+      (o) =>
+        o.layer in TYPING_LAYERS &&
+        (o.gesture === 'tap' || o.gesture === 'longpress') &&
+        WORD_TEXT.test(o.text) &&
+        (o.layer === 'default' ? !o.nextlayer || o.nextlayer === 'default' : o.nextlayer === 'default'),
+    );
+    const shift = this.all.find((o) => o.layer === 'default' && o.gesture === 'tap' && o.id === 'K_SHIFT' && o.nextlayer === 'shift');
+    if (!shift) throw new Error(`${keyboardFile}: no Shift key on the default layer`);
+    this.shift = placeOf(shift);
+  }
+
+  /** The presses that type the word, starting and ending on the default layer; null when its keys cannot type it. */
+  pressesOf(word: string): KeyPlace[] | null {
+    const best: { cost: number; from: number; output?: KeyOutput }[] = [{ cost: 0, from: -1 }];
+    for (let end = 1; end <= word.length; end++) best.push({ cost: Infinity, from: -1 });
+    for (let start = 0; start < word.length; start++) {
+      if (best[start].cost === Infinity) continue;
+      for (const output of this.outputs) {
+        if (!word.startsWith(output.text, start)) continue;
+        const cost = best[start].cost + (output.gesture === 'longpress' ? LONGPRESS_COST : 1) + TYPING_LAYERS[output.layer];
+        const end = start + output.text.length;
+        if (cost < best[end].cost) best[end] = { cost, from: start, output };
+      }
+    }
+    if (best[word.length].cost === Infinity) return null;
+    const presses: KeyPlace[] = [];
+    for (let at = word.length; at > 0; at = best[at].from) {
+      const output = best[at].output!;
+      presses.unshift(placeOf(output));
+      if (output.layer === 'shift') presses.unshift(this.shift);
+    }
+    return presses;
+  }
+
+  /** The keys of a layer whose tap types word text: where a touch that misses its key may land within a word. */
+  letterKeys(layer: string): [row: number, index: number][] {
+    return this.outputs.filter((o) => o.layer === layer && o.gesture === 'tap').map((o) => [o.row, o.index]);
+  }
+
+  /** The space bar of a layer. */
+  space(layer: string): KeyPlace {
+    const space = this.all.find((o) => o.layer === layer && o.gesture === 'tap' && o.id === 'K_SPACE');
+    if (!space) throw new Error(`no space bar on the layer ${layer}`);
+    return placeOf(space);
+  }
+}
+
+function placeOf({ layer, row, index, gesture, sub }: KeyOutput): KeyPlace {
+  return { layer, row, index, sub: gesture === 'longpress' ? sub : -1 };
+}
+
 // ---- The prediction thread in a worker thread ------------------------------------------------
 
 /**
@@ -169,6 +262,8 @@ export interface TypingOptions {
   modelFile: string;
   /** Whether a space may accept the suggestion the thread marks for automatic acceptance. */
   mayAutoCorrect?: boolean;
+  /** Location of a compiled keyboard to type with (`pressKey`); none types "U_" keys. */
+  keyboardFile?: string;
 }
 
 /** How one word went: its length, the characters typed, and whether a tap finished it. */
@@ -183,6 +278,8 @@ export class TypingSession {
   readonly input: InputProcessor;
   readonly context: PredictionContext;
   readonly store = new Mock('');
+  /** The keyboard typed with, when the session has one. */
+  readonly keyboard: Keyboard | undefined;
   private readonly factory: ReturnType<typeof nodeThreadFactory>;
 
   private constructor(options: TypingOptions) {
@@ -193,6 +290,12 @@ export class TypingSession {
     this.input = new InputProcessor(PHONE, this.factory);
     this.input.languageProcessor.mayAutoCorrect = options.mayAutoCorrect ?? false;
     this.context = new PredictionContext(this.input.languageProcessor, () => this.input.keyboardProcessor.layerId);
+    if (options.keyboardFile) {
+      // One keyboard a session: its rules find their runtime under the global name it installs.
+      const loader = new HeadlessKeyboardLoader(this.input.keyboardInterface);
+      this.keyboard = loader.loadKeyboardFromText(readFileSync(options.keyboardFile, 'utf8'), options.keyboardFile);
+      this.input.activeKeyboard = this.keyboard;
+    }
   }
 
   /** A session with the model loaded in its thread and an empty text field. */
@@ -232,6 +335,38 @@ export class TypingSession {
   /** Types the space bar; with automatic correction on, a space may accept the marked suggestion. */
   async typeSpace(): Promise<void> {
     await this.press(new KeyEvent({ kName: 'K_SPACE', Lcode: 32, Lmodifiers: 0, Lstates: 0, LisVirtualKey: true, device: PHONE }));
+  }
+
+  /** The layer the keyboard is on. */
+  get layer(): string {
+    return this.input.keyboardProcessor.layerId;
+  }
+
+  /**
+   * Presses a key of the session's keyboard as the on-screen keyboard raises it, with the key
+   * distribution of the press (none for a frame key such as Shift), and waits for the banner's
+   * new suggestions. The press must be on the layer the keyboard shows.
+   */
+  async pressKey(press: KeyPress): Promise<void> {
+    const keyboard = this.keyboard;
+    if (!keyboard) throw new Error('the session has no keyboard');
+    if (press.layer !== this.layer) throw new Error(`a key of the layer ${press.layer} pressed on the layer ${this.layer}`);
+    const layer = keyboard.layout(PHONE.formFactor)?.getLayer(press.layer);
+    const keyAt = (row: number, index: number): ActiveKey => {
+      const key = layer?.row[row]?.key[index] as ActiveKey | undefined;
+      if (!key) throw new Error(`no key at row ${row}, index ${index} of the layer ${press.layer}`);
+      return key;
+    };
+    const rowKey = keyAt(press.row, press.index);
+    const key: ActiveKeyBase | undefined = press.sub < 0 ? rowKey : rowKey.sk?.[press.sub];
+    if (!key) throw new Error(`no longpress key ${press.sub} of ${rowKey.id}`);
+    const event = keyboard.constructKeyEvent(key, PHONE, this.input.keyboardProcessor.stateKeys);
+    event.srcKeyboard = keyboard;
+    if (press.distribution) {
+      const distribution: KeyDistribution = press.distribution.map(([row, index, p]) => ({ keySpec: keyAt(row, index), p }));
+      event.keyDistribution = distribution;
+    }
+    await this.press(event);
   }
 
   /** The text before the caret that accepting the suggestion would leave, as the page applies it. */

@@ -18,11 +18,12 @@ import * as page from './bench-page.mjs';
 import * as prediction from './bench-prediction.mjs';
 import * as processor from './bench-processor.mjs';
 import * as savings from './bench-savings.mjs';
+import * as autocorrect from './bench-autocorrect.mjs';
 import * as scripts from './bench-scripts.mjs';
 import * as startup from './bench-startup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, prediction, page, startup, scripts, savings];
+const AREAS = [processor, prediction, page, startup, scripts, savings, autocorrect];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;

@@ -162,6 +162,19 @@ describe('LanguageProcessor with the thread client: predictions', () => {
     expect(message.transform).toEqual([{ sample: { insert: 'b', deleteLeft: 0, deleteRight: 0, erasedSelection: false, id: t.token }, p: 1 }]);
   });
 
+  it.each<[string, [string, number][], [string, number][]]>([
+    ['a keystroke that leads its alternates keeps them as they are', [['c', 0.7], ['v', 0.3]], [['c', 0.7], ['v', 0.3]]],
+    ['a likelier neighbour trades place and probability with the keystroke', [['v', 0.5], ['x', 0.3], ['c', 0.2]], [['c', 0.5], ['x', 0.3], ['v', 0.2]]],
+    ['a neighbour as likely as the keystroke goes after it', [['v', 0.5], ['c', 0.5]], [['c', 0.5], ['v', 0.5]]],
+    ['alternates without the keystroke stay as they are', [['v', 0.6], ['x', 0.4]], [['v', 0.6], ['x', 0.4]]],
+  ])('typing "c": %s', async (_name, alternates, sent) => {
+    const { lp } = await configured();
+    const t = type(new Mock('a'), 'c', 0, alternates.map(([insert, p]) => ({ sample: new TextTransform(insert, 0), p })));
+    void lp.predict(t, 'default');
+    const message = await nextPredict(0);
+    expect(message.transform.map(({ sample, p }) => [sample.insert, p])).toEqual(sent);
+  });
+
   it('two keystrokes in quick succession: both answered, only the second raises "suggestionsready"', async () => {
     const { lp, events } = await configured();
     const store = new Mock('');

@@ -19,6 +19,30 @@ export type { ModelSpec } from './model-registry';
 export type { Capabilities, Configuration, Reversion } from './protocol/messages';
 export type { PredictionThread } from './client/rovodev';
 
+function sameEdit(a: Transform, b: Transform): boolean {
+  return a.insert === b.insert && a.deleteLeft === b.deleteLeft && (a.deleteRight ?? 0) === (b.deleteRight ?? 0);
+}
+
+/**
+ * The prediction thread reads the likeliest sample of a distribution as the keystroke itself: the
+ * word typed, the text it predicts on. A touch near where keys of two rows meet can make a
+ * neighbouring key likelier than the key the page found under the finger; the keystroke's own
+ * edit and the likeliest one then trade places and probabilities, so that the thread reads the
+ * text that was typed. Distributions that lead with the keystroke, or lack it, stay as they are.
+ */
+export function keystrokeFirst(alternates: TransformDistribution, typed: Transform): TransformDistribution {
+  let top = 0;
+  alternates.forEach(({ p }, i) => {
+    if (p > alternates[top].p) top = i;
+  });
+  const own = alternates.findIndex(({ sample }) => sameEdit(sample, typed));
+  if (own < 0 || own === top) return alternates;
+  const traded = alternates.slice();
+  traded[top] = { sample: alternates[own].sample, p: alternates[top].p };
+  traded[own] = { sample: alternates[top].sample, p: alternates[own].p };
+  return traded;
+}
+
 /** Starts the prediction thread; fails with an exception when none can be started. */
 export interface WorkerFactory {
   constructInstance(): PredictionThread;
@@ -312,7 +336,9 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
     }
     const alternates = transcription.alternates;
     const distribution: TransformDistribution =
-      this.mayCorrect && alternates?.length ? alternates : [{ sample: transcription.transform, p: 1 }];
+      this.mayCorrect && alternates?.length
+        ? keystrokeFirst(alternates, transcription.transform)
+        : [{ sample: transcription.transform, p: 1 }];
 
     const request = engine.predict(distribution, context);
     this.currentRequest = request;

@@ -8,15 +8,20 @@ import { startThread } from './thread';
 
 afterEach(removeTemporaryFolders);
 
-function contentOf(node: TrieNode): string[] {
-  return node.type === 'leaf' ? node.entries.map((e) => e.content) : Object.values(node.children).flatMap(contentOf);
+function entriesOf(node: TrieNode): [content: string, weight: number][] {
+  return node.type === 'leaf' ? node.entries.map((e) => [e.content, e.weight]) : Object.values(node.children).flatMap(entriesOf);
 }
 
-/** The word forms a built model file holds, read back through the thread. */
-function formsOf(file: string): string[] {
+/** The word forms a built model file holds with their weights, read back through the thread. */
+function weightsOf(file: string): [content: string, weight: number][] {
   const thread = startThread();
   thread.loadFile(file);
-  return contentOf(thread.model.trie.root).sort();
+  return entriesOf(thread.model.trie.root).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The word forms a built model file holds. */
+function formsOf(file: string): string[] {
+  return weightsOf(file).map(([content]) => content);
 }
 
 /** The lines the generator reported besides its own summary. */
@@ -76,6 +81,20 @@ describe('scripts/build-models.mjs', () => {
       expect.stringMatching(/x\.tsv:6: word form "q\u2019ij" left out: .* cannot type U\+2019 \u2019$/),
     ]);
     expect(formsOf(file)).toEqual(['niño', 'ri', 'rïn']);
+  });
+
+  it('holds each capitalised form in small letters too, at the least weight, unless the list has that form', () => {
+    const { result, file } = buildFixture("Ton\t40\nri\t30\nIxim\t9\nixim\t3\nK'iche'\t7\n");
+    expect(result.status).toBe(0);
+    expect(weightsOf(file)).toEqual([
+      ['Ixim', 9],
+      ["K'iche'", 7],
+      ['Ton', 40],
+      ['ixim', 3],
+      ["k'iche'", 1],
+      ['ri', 30],
+      ['ton', 1],
+    ]);
   });
 
   it('keeps the commonest forms when all of them would make the file too large, and says so', () => {

@@ -70,24 +70,38 @@ describe('the eight model files', () => {
     expect(lexical.applyCasing).not.toBe(defaultApplyCasing);
   });
 
-  it.each(MODEL_FILES)('$language holds the forms of its word list that its keyboard can type, keyed by its own key function, in a well-formed trie', (model) => {
-    const { trie } = loaded(model).model;
-    const problems: string[] = [];
-    const entries = walk(trie.root, '', trie.toKey, problems);
-    expect(problems).toEqual([]);
+  it.each(MODEL_FILES)(
+    '$language holds the forms of its word list that its keyboard can type, and its names in small letters too, keyed by its own key function, in a well-formed trie',
+    (model) => {
+      const lexical = loaded(model).model;
+      const { trie } = lexical;
+      const problems: string[] = [];
+      const entries = walk(trie.root, '', trie.toKey, problems);
+      expect(problems).toEqual([]);
 
-    const keyboard = join(MODELS_DIR, '../../cloud', model.keyboard);
-    const typable = typableCodePoints(readFileSync(keyboard, 'utf8'), keyboard);
-    const canType = ({ content }: { content: string }) => [...content].every((c) => typable.has(c.codePointAt(0)!));
-    const byContent = (a: { content: string }, b: { content: string }) => (a.content < b.content ? -1 : 1);
-    const stored = entries.map(({ content, weight }) => ({ content, weight })).sort(byContent);
-    const listed = wordList(model);
-    expect(stored).toEqual(listed.filter(canType).sort(byContent));
-    // Only a few forms of a list are out of the keyboard's reach.
-    expect(listed.length - stored.length).toBeLessThan(listed.length / 50);
-    expect(trie.totalWeight).toBe(stored.reduce((sum, e) => sum + e.weight, 0));
-    expect(trie.root.weight).toBe(Math.max(...stored.map((e) => e.weight)));
-  });
+      const keyboard = join(MODELS_DIR, '../../cloud', model.keyboard);
+      const typable = typableCodePoints(readFileSync(keyboard, 'utf8'), keyboard);
+      const canType = ({ content }: { content: string }) => [...content].every((c) => typable.has(c.codePointAt(0)!));
+      const byContent = (a: { content: string }, b: { content: string }) => (a.content < b.content ? -1 : 1);
+      const stored = entries.map(({ content, weight }) => ({ content, weight })).sort(byContent);
+      const listed = wordList(model);
+      const typed = listed.filter(canType);
+      // A capitalised form the list lacks in small letters is held in small letters as well, at the least weight.
+      const listedForms = new Set(typed.map(({ content }) => content));
+      const small = new Map<string, { content: string; weight: number }>();
+      for (const { content } of typed) {
+        const lower = lexical.applyCasing!('lower', content)!;
+        if (lower !== content && !listedForms.has(lower) && canType({ content: lower })) {
+          small.set(lower, { content: lower, weight: 1 });
+        }
+      }
+      expect(stored).toEqual([...typed, ...small.values()].sort(byContent));
+      // Only a few forms of a list are out of the keyboard's reach.
+      expect(listed.length - typed.length).toBeLessThan(listed.length / 50);
+      expect(trie.totalWeight).toBe(stored.reduce((sum, e) => sum + e.weight, 0));
+      expect(trie.root.weight).toBe(Math.max(...stored.map((e) => e.weight)));
+    },
+  );
 
   it('load one after another into one thread scope without clashing or leaving names behind', () => {
     const thread = startThread();

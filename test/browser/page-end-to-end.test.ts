@@ -35,12 +35,18 @@ const KAQCHIKEL_MODEL = {
   path: 'models/cloud/tobrin_welk.cak-013.kaqchikel.model.js',
 };
 
-/** The word forms of the Kaqchikel model's source list (the build leaves out a few the keyboard cannot type). */
+/**
+ * The word forms of the Kaqchikel model: its source list's (the build leaves out a few the keyboard
+ * cannot type), and its capitalised ones in small letters too.
+ */
 const KAQCHIKEL_WORDS = new Set(
   readFileSync(join(ROOT, 'models/source/corpus/cak.tsv'), 'utf8')
     .split('\n')
     .filter((line) => line && !line.startsWith('#'))
-    .map((line) => line.split('\t')[0]),
+    .flatMap((line) => {
+      const form = line.split('\t')[0];
+      return [form, form.toLowerCase()];
+    }),
 );
 
 let browser: Browser;

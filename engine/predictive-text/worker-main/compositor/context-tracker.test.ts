@@ -149,12 +149,38 @@ describe('ContextTracker.analyzeState', () => {
     expect(typed.state).not.toBe(result.state);
   });
 
-  it('leaves out alternatives that split into another number of tokens', () => {
+  it('follows the word being typed while the window cuts ever more of the start of a long text', () => {
+    // As the language processor sends it: the last 64 code points before the caret.
+    const windowed = (text: string): Context => {
+      const points = [...text];
+      return { left: points.slice(-64).join(''), right: '', startOfBuffer: points.length <= 64, endOfBuffer: true };
+    };
+    const tracker = new ContextTracker();
+    const model = smallModel();
+    let text = 'the '.repeat(16) + 'h';
+    tracker.analyzeState(model, windowed(text));
+    let result;
+    for (const [letter, other] of [['e', 'w'], ['l', 'k'], ['p', 'o']]) {
+      result = tracker.analyzeState(model, windowed(text), keystroke([letter, 0.7], [other, 0.3]));
+      text += letter;
+      expect(result.baseState).not.toBeNull();
+    }
+    const tail = result!.state.tail!;
+    expect(tail.raw).toBe('help');
+    expect(tail.transformDistributions.map((d) => d.map((alt) => alt.sample.insert).join(''))).toEqual(['h', 'ew', 'lk', 'po']);
+    expect(result!.state.searchSpace[0].correctionsEnabled).toBe(true);
+    expect(result!.headTokensRemoved).toBe(1);
+  });
+
+  it.each<[string, Distribution<Transform>, string[]]>([
+    ['split into another number of tokens', keystroke(['p', 0.6], [' ', 0.3], ['o', 0.1]), ['p', 'o']],
+    ['delete or type nothing where a letter was typed', keystroke(['p', 0.6], ['', 0.2, 1], ['', 0.1], ['o', 0.1]), ['p', 'o']],
+  ])('leaves out alternatives that %s', (_, distribution, kept) => {
     const tracker = new ContextTracker();
     const model = smallModel();
     tracker.analyzeState(model, ctx('hel'));
-    const result = tracker.analyzeState(model, ctx('hel'), keystroke(['p', 0.6], [' ', 0.3], ['o', 0.1]));
-    expect(result.state.tail!.transformDistributions[3].map((alt) => alt.sample.insert)).toEqual(['p', 'o']);
+    const result = tracker.analyzeState(model, ctx('hel'), distribution);
+    expect(result.state.tail!.transformDistributions[3].map((alt) => alt.sample.insert)).toEqual(kept);
   });
 
   it.each([

@@ -54,8 +54,11 @@ export class ContextTracker extends CircularArray<TrackedContextState> {
     if (transformDistribution && transformDistribution.length > 0) {
       keystroke = transformDistribution[0].sample;
       const tokenCount = tokenizeTransform(tokenize, context, keystroke).length;
+      // A tap that typed text near the backspace key or a key that types nothing was no deletion:
+      // taken as one, a correction could drop letters of a word typed as it stands.
+      const alternatives = keystroke.insert === '' ? transformDistribution : transformDistribution.filter((alt) => alt.sample.insert !== '');
       // Alternatives that split into another number of tokens cannot extend the same word.
-      tokenizedDistribution = tokenizeTransformDistribution(tokenize, context, transformDistribution).filter(
+      tokenizedDistribution = tokenizeTransformDistribution(tokenize, context, alternatives).filter(
         (alt) => alt.sample.length === tokenCount,
       );
       context = applyTransform(keystroke, context);
@@ -69,7 +72,7 @@ export class ContextTracker extends CircularArray<TrackedContextState> {
         const tagged = tracked.taggedContext;
         if (!tagged) continue;
         const expectedLeft = keystroke ? applyTransform(keystroke, tagged).left : tagged.left;
-        if ((expectedLeft ?? '') !== leftText) continue;
+        if (!continuesAs(expectedLeft ?? '', leftText, !context.startOfBuffer)) continue;
 
         const result = attemptMatchContext(leftTokens, tracked, tokenizedDistribution);
         if (result) {
@@ -94,4 +97,15 @@ export class ContextTracker extends CircularArray<TrackedContextState> {
   clearCache(): void {
     this.clearItems();
   }
+}
+
+/**
+ * Whether the new context's left text is the one a tracked context leads to. The window sent with
+ * a request holds only the end of a long text, so after a keystroke its start moves on: a cut
+ * window then shows the end of the text expected, and the tokens its start dropped are the
+ * matching's to remove. Without that, every keystroke past the window's length would start afresh
+ * and lose the alternatives of the word being typed.
+ */
+function continuesAs(expectedLeft: string, leftText: string, windowCut: boolean): boolean {
+  return expectedLeft === leftText || (windowCut && expectedLeft.endsWith(leftText));
 }

@@ -135,7 +135,7 @@ export async function correctAndEnumerate(
     deleteLeft = 0;
   }
 
-  const isSingleKeystroke = (postContextState.tail?.transformDistributions.length ?? 0) <= 1;
+  const isSingleKeystroke = holdsSingleKeystroke(postContextState);
 
   if (!searchSpace?.correctionsEnabled) {
     const correction: Transform = { insert: typedWord, deleteLeft, id: inputTransform.id };
@@ -178,4 +178,22 @@ export async function correctAndEnumerate(
   }
 
   return { postContextState, rawPredictions: rawPredictions.toList() };
+}
+
+/** Whether the word being typed holds at most one keystroke, whose corrections cost the more. */
+function holdsSingleKeystroke(state: TrackedContextState): boolean {
+  return (state.tail?.transformDistributions.length ?? 0) <= 1;
+}
+
+/**
+ * The probability the keystrokes give the word as typed, each keystroke its likeliest sample, on
+ * the scale of the probabilities `correctAndEnumerate` gives its corrections.
+ */
+export function typedWordProbability(result: CorrectAndEnumerateResult, transformDistribution: Distribution<Transform>): number {
+  const state = result.postContextState;
+  const searchSpace = state?.searchSpace[0];
+  // Without a search the corrections are the keystroke's own samples.
+  if (!state || !searchSpace) return transformDistribution[0]?.p ?? 1;
+  const cost = searchSpace.minInputCost.reduce((sum, inputCost) => sum + inputCost, 0);
+  return Math.exp(-(holdsSingleKeystroke(state) ? cost * SINGLE_CHAR_KEY_PROB_EXPONENT : cost));
 }

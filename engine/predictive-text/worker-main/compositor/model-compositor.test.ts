@@ -73,6 +73,27 @@ describe('ModelCompositor.predict', () => {
     expect(suggestions.every((s) => s.transformId === 4)).toBe(true);
   });
 
+  /** Types a word key by key, each keystroke its alternatives; the suggestions after the last one. */
+  async function typeWord(compositor: ModelCompositor, keys: [string, number][][]): Promise<Suggestion[]> {
+    let left = '';
+    let suggestions: Suggestion[] = [];
+    for (const [id, alternatives] of keys.entries()) {
+      suggestions = await compositor.predict(keystroke(id + 1, ...alternatives), ctx(left));
+      left += alternatives[0][0];
+    }
+    return suggestions;
+  }
+
+  it.each<[string, [string, number][][], string | undefined]>([
+    ['a slip the touches back is marked for the space', [[['h', 1]], [['e', 1]], [['l', 1]], [['q', 0.6], ['p', 0.4]]], 'help'],
+    ['a word typed as it stands is not replaced by a likely word one edit away', [[['w', 1]], [['o', 1]], [['r', 0.97], ['e', 0.03]], [['l', 1]], [['x', 1]]], undefined],
+    ['a word the model lacks is not completed to the only longer word', [[['I', 1]], [['x', 1]], [['i', 0.95], ['o', 0.05]]], undefined],
+  ])('a typed word the model lacks: %s', async (_, keys, marked) => {
+    const suggestions = await typeWord(new ModelCompositor(smallModel(), true), keys);
+    expect(suggestions[0]).toMatchObject({ tag: 'keep', matchesModel: false });
+    expect(suggestions.filter((s) => s.autoAccept).map((s) => s.displayAs)).toEqual(marked ? [marked] : []);
+  });
+
   it('merges a typed space before the predictions of a model without traverseFromRoot', async () => {
     const model = new DummyModel({
       futureSuggestions: [[{ transform: { insert: 'the', deleteLeft: 0 }, displayAs: 'the', p: 0.5 }]],

@@ -13,11 +13,17 @@ import { applyTransform, buildMergedTransform, transformToSuggestion, TransformU
 import type { Casing, Context, Punctuation, Tokenization } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
 import { ContextTracker } from './context-tracker';
-import { correctAndEnumerate, MAX_SUGGESTIONS } from './correct-and-enumerate';
+import { correctAndEnumerate, MAX_SUGGESTIONS, typedWordProbability } from './correct-and-enumerate';
 import { finalizeSuggestions } from './finalize';
 import type { Reversion } from './prediction-tuple';
 import { TrackedContextSuggestion } from './tracked-context';
-import { dedupeSuggestions, predictionAutoSelect, processSimilarity, tupleDisplayOrderSort } from './suggestion-ranking';
+import {
+  dedupeSuggestions,
+  predictionAutoSelect,
+  processSimilarity,
+  spellsItsCorrection,
+  tupleDisplayOrderSort,
+} from './suggestion-ranking';
 
 /** The wall-clock limit of one prediction, as a multiple of its execution-time budget. */
 const TRUE_TIME_FACTOR = 1.5;
@@ -73,7 +79,8 @@ export class ModelCompositor {
     const timer = new ExecutionTimer(budget, this.testMode ? Number.MAX_VALUE : budget * TRUE_TIME_FACTOR);
     this.activeTimer = timer;
 
-    const { postContextState, rawPredictions } = await correctAndEnumerate(this.contextTracker, model, timer, distribution, context);
+    const enumerated = await correctAndEnumerate(this.contextTracker, model, timer, distribution, context);
+    const { postContextState, rawPredictions } = enumerated;
     if (this.activeTimer === timer) {
       this.activeTimer = undefined;
     }
@@ -87,7 +94,10 @@ export class ModelCompositor {
     const ranked = dedupeSuggestions(model, rawPredictions, context);
     processSimilarity(model, ranked, context, inputTransform);
     ranked.sort(tupleDisplayOrderSort);
-    predictionAutoSelect(ranked);
+    predictionAutoSelect(ranked, {
+      p: typedWordProbability(enumerated, distribution),
+      spellsCorrection: spellsItsCorrection(model, context),
+    });
 
     const suggestions = finalizeSuggestions(model, ranked.slice(0, MAX_SUGGESTIONS), context, this.verbose);
     for (const suggestion of suggestions) {

@@ -7,7 +7,14 @@ import { smallModel } from '../main/fixtures/small-model';
 import { toAnnotatedSuggestion } from './annotate';
 import { finalizeSuggestions } from './finalize';
 import type { CorrectionPredictionTuple } from './prediction-tuple';
-import { dedupeSuggestions, predictionAutoSelect, processSimilarity, tupleDisplayOrderSort } from './suggestion-ranking';
+import {
+  dedupeSuggestions,
+  predictionAutoSelect,
+  processSimilarity,
+  tupleDisplayOrderSort,
+  TYPED_WORD_YIELD_RATIO,
+  type TypedWordReading,
+} from './suggestion-ranking';
 
 function ctx(left: string, right = ''): Context {
   return { left, right, startOfBuffer: true, endOfBuffer: true };
@@ -128,6 +135,29 @@ describe('predictionAutoSelect', () => {
     const tuples = [keep(false), { ...tuple('help', 'help', 0.5), matchLevel: 1 }, tuple('held', 'help', 0.5)];
     predictionAutoSelect(tuples);
     expect(marked(tuples)).toEqual([false, true, false]);
+  });
+
+  describe('with the reading of a typed word the model lacks', () => {
+    // The keys as typed ("hwlp", say) were read with probability 0.5.
+    const reading: TypedWordReading = { p: 0.5, spellsCorrection: (t) => t.prediction.sample.displayAs === t.correction.sample };
+
+    it.each<[string, () => CorrectionPredictionTuple[], boolean[]]>([
+      ['a correction the touches back', () => [keep(false), tuple('help', 'help', 0.01, 0.5 * 0.3)], [false, true]],
+      ['a correction exactly at the ratio', () => [keep(false), tuple('help', 'help', 0.01, 0.5 * TYPED_WORD_YIELD_RATIO)], [false, true]],
+      ['no correction below the ratio', () => [keep(false), tuple('help', 'help', 0.01, 0.49 * TYPED_WORD_YIELD_RATIO)], [false, false]],
+      ['no correction resting on an edit', () => [keep(false), tuple('help', 'help', 0.9, 0.5 * Math.exp(-5))], [false, false]],
+      ['no longer word that begins with the typed word', () => [keep(false), tuple('hwlpful', 'hwlp', 0.01, 0.5)], [false, false]],
+      [
+        'the whole word whose share only its longer words would dilute',
+        () => [keep(false), tuple('help', 'help', 0.3, 0.2), tuple('helpful', 'help', 0.3, 0.2), tuple('helper', 'help', 0.3, 0.2)],
+        [false, true, false, false],
+      ],
+      ['a keep that the model holds, as before', () => [keep(true), tuple('help', 'hel', 0.9)], [true, false]],
+    ])('marks %s', (_, make, expected) => {
+      const tuples = make();
+      predictionAutoSelect(tuples, reading);
+      expect(marked(tuples)).toEqual(expected);
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 // Merging, grading, ordering and automatic selection of the predictions of one keystroke.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
+import { EDIT_DISTANCE_COST_SCALE } from '../correction/search-node';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
 import { QuoteBehavior } from '../text/quote-behavior';
@@ -107,13 +108,41 @@ export function processSimilarity(
   });
 }
 
+/**
+ * How much less likely than the keys as typed the touches may make a correction that replaces a
+ * typed word the model lacks: three fifths of an edit, so that no correction resting on an edit
+ * the touches do not show ever replaces a word typed as it stands, while a key the touch all but
+ * hit still mends the word (tuned on held-out sentences typed as touches).
+ */
+export const TYPED_WORD_YIELD_RATIO = Math.exp(-EDIT_DISTANCE_COST_SCALE * 0.6);
+
+/** The word as typed, which a space ends: what a correction of a word the model lacks is weighed against. */
+export interface TypedWordReading {
+  /** The probability the keystrokes give the keys as typed, on the scale of the corrections' own `p`. */
+  p: number;
+  /** Whether a tuple predicts the word its correction spells, not a longer word that begins with it. */
+  spellsCorrection(tuple: CorrectionPredictionTuple): boolean;
+}
+
+/** Whether a tuple's prediction is, by key, the very word its correction spells. */
+export function spellsItsCorrection(model: LexicalModel, context: Context): (tuple: CorrectionPredictionTuple) => boolean {
+  const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
+  const wordOf = wordsAfterTransforms(model, context);
+  return (tuple) => keyed(wordOf(tuple.prediction.sample.transform)) === keyed(tuple.correction.sample);
+}
+
 /** Display order: closer matches first, then the more probable. */
 export function tupleDisplayOrderSort(a: CorrectionPredictionTuple, b: CorrectionPredictionTuple): number {
   return b.matchLevel - a.matchLevel || b.totalProb - a.totalProb;
 }
 
-/** Marks at most one suggestion, the one a space accepts; `tuples` are in display order. */
-export function predictionAutoSelect(tuples: CorrectionPredictionTuple[]): void {
+/**
+ * Marks at most one suggestion, the one a space accepts; `tuples` are in display order. Given the
+ * typed word's reading, a typed word the model lacks yields only to a reading of it as a whole
+ * word (the space ends it: a longer word that begins with it is no correction of it) and only
+ * when the touches back that reading within `TYPED_WORD_YIELD_RATIO` of the keys as typed.
+ */
+export function predictionAutoSelect(tuples: CorrectionPredictionTuple[], typed?: TypedWordReading): void {
   if (tuples.length === 0) return;
 
   const first = tuples[0].prediction.sample;
@@ -123,9 +152,15 @@ export function predictionAutoSelect(tuples: CorrectionPredictionTuple[]): void 
   }
   if (tuples.length === 1) return;
 
-  const candidates = first.tag === 'keep' ? tuples.slice(1) : tuples;
+  const weighed = first.tag === 'keep' ? typed : undefined;
+  let candidates = first.tag === 'keep' ? tuples.slice(1) : tuples;
+  if (weighed) candidates = candidates.filter((tuple) => weighed.spellsCorrection(tuple));
+  const mark = (tuple: CorrectionPredictionTuple) => {
+    if (!weighed || tuple.correction.p >= TYPED_WORD_YIELD_RATIO * weighed.p) tuple.prediction.sample.autoAccept = true;
+  };
+  if (candidates.length === 0) return;
   if (candidates.length === 1) {
-    candidates[0].prediction.sample.autoAccept = true;
+    mark(candidates[0]);
     return;
   }
 
@@ -139,6 +174,6 @@ export function predictionAutoSelect(tuples: CorrectionPredictionTuple[]): void 
     if (tuple.matchLevel === best.matchLevel) levelTotal += tuple.totalProb;
   }
   if (best.totalProb / levelTotal >= AUTOSELECT_PROPORTION_THRESHOLD) {
-    best.prediction.sample.autoAccept = true;
+    mark(best);
   }
 }
