@@ -153,27 +153,33 @@ export function predictionAutoSelect(tuples: CorrectionPredictionTuple[], typed?
   if (tuples.length === 1) return;
 
   const weighed = first.tag === 'keep' ? typed : undefined;
-  let candidates = first.tag === 'keep' ? tuples.slice(1) : tuples;
-  if (weighed) candidates = candidates.filter((tuple) => weighed.spellsCorrection(tuple));
-  const mark = (tuple: CorrectionPredictionTuple) => {
-    if (!weighed || tuple.correction.p >= TYPED_WORD_YIELD_RATIO * weighed.p) tuple.prediction.sample.autoAccept = true;
-  };
-  if (candidates.length === 0) return;
-  if (candidates.length === 1) {
-    mark(candidates[0]);
-    return;
-  }
+  // Whether a tuple is a candidate at all. A word's first letter can be followed by thousands of
+  // tuples, so this is asked only of the tuples whose answer can change the outcome.
+  const isCandidate = (tuple: CorrectionPredictionTuple) => !weighed || weighed.spellsCorrection(tuple);
+  let at = first.tag === 'keep' ? 1 : 0;
+  while (at < tuples.length && !isCandidate(tuples[at])) at++;
+  if (at === tuples.length) return;
 
-  const best = candidates[0];
-  if (!best.correction.sample) return;
-  // A likelier correction further down means the ranking is not sure of the first one.
-  if (candidates.some((tuple) => tuple.correction.p > best.correction.p)) return;
-
-  let levelTotal = 0;
-  for (const tuple of candidates) {
-    if (tuple.matchLevel === best.matchLevel) levelTotal += tuple.totalProb;
+  const best = tuples[at];
+  let othersFound = false;
+  let levelTotal = best.totalProb;
+  for (let i = at + 1; i < tuples.length; i++) {
+    const tuple = tuples[i];
+    // A likelier correction further down means the ranking is not sure of the first one.
+    const likelier = tuple.correction.p > best.correction.p;
+    const sameLevel = tuple.matchLevel === best.matchLevel;
+    if (othersFound && !likelier && !sameLevel) continue;
+    if (!isCandidate(tuple)) continue;
+    if (!othersFound) {
+      othersFound = true;
+      if (!best.correction.sample) return;
+    }
+    if (likelier) return;
+    if (sameLevel) {
+      levelTotal += tuple.totalProb;
+      // The total only grows: once the best is below its share, it stays below.
+      if (best.totalProb / levelTotal < AUTOSELECT_PROPORTION_THRESHOLD) return;
+    }
   }
-  if (best.totalProb / levelTotal >= AUTOSELECT_PROPORTION_THRESHOLD) {
-    mark(best);
-  }
+  if (!weighed || best.correction.p >= TYPED_WORD_YIELD_RATIO * weighed.p) best.prediction.sample.autoAccept = true;
 }

@@ -189,6 +189,30 @@ describe('SearchSpace', () => {
     expect(ab.resultNode.calculation.inputSequence.map((e) => e.key)).toEqual(['a', 'b']);
   });
 
+  it('fills a new tier with pauses when a search starts, finding what a tier filled at once finds', async () => {
+    // Many completed paths: every two-letter word of the letters, with alternatives for each.
+    const letters = 'abcdefghij';
+    const words: Record<string, number> = {};
+    for (const a of letters) for (const b of letters) words[a + b + 'x'] = 1 + letters.indexOf(a);
+    const alternatives = keystroke(['x', 0.6], ['y', 0.3], ['z', 0.1]);
+    const inputs = [keystroke(['a', 0.5], ['b', 0.3], ['c', 0.2]), keystroke(['b', 0.5], ['d', 0.5])];
+    const texts = (results: SearchResult[]) => results.map((r) => `${r.matchString}:${r.totalCost.toFixed(9)}`);
+
+    const searched = async (pauseEveryPiece: boolean) => {
+      const space = spaceFor(words, inputs);
+      await collect(space);
+      space.addInput(alternatives);
+      const timer = new ExecutionTimer(UNLIMITED, UNLIMITED);
+      if (pauseEveryPiece) vi.spyOn(timer, 'timeSinceLastDefer', 'get').mockReturnValue(10);
+      const defer = vi.spyOn(timer, 'defer');
+      return { found: texts(await collect(space, timer)), pauses: defer.mock.calls.length };
+    };
+    const atOnce = await searched(false);
+    const inPieces = await searched(true);
+    expect(inPieces.found).toEqual(atOnce.found);
+    expect(inPieces.pauses).toBeGreaterThan(atOnce.pauses);
+  });
+
   it('copies grow apart from their source', async () => {
     const source = spaceFor({ cat: 2, car: 1 }, typed('ca'));
     const copy = new SearchSpace(source);

@@ -17,6 +17,8 @@ import { NumberMap } from './number-map';
 
 /** The longest the search runs before it lets the thread's queued work run, in milliseconds. */
 export const STANDARD_TIME_BETWEEN_DEFERS = 5;
+/** Nodes whose edges are queued between two readings of the clock while a tier is filled. */
+const EDGES_BETWEEN_CLOCK_READINGS = 16;
 
 /** Paths with more edits than this are dropped. */
 const MAX_EDIT_DISTANCE = 2;
@@ -52,10 +54,16 @@ export class SearchSpace {
   /** Per input: the cost of its likeliest sample. */
   readonly minInputCost: number[];
   readonly rootNode: SearchNode;
-  readonly tierOrdering: SearchSpaceTier[];
-  selectionQueue: PriorityQueue<SearchSpaceTier>;
+  private readonly tiers: SearchSpaceTier[];
+  private queueOfTiers: PriorityQueue<SearchSpaceTier>;
   /** Nodes that completed the last tier since the last input was added. */
-  completedPaths: SearchNode[];
+  private completed: SearchNode[];
+  /**
+   * The newest input's tier while it is still being filled: the edges from every node that
+   * completed the tier before it. With a large model those are thousands, so a search fills it
+   * with pauses between the pieces rather than the keystroke doing it all at once.
+   */
+  private pendingTier?: { nodes: SearchNode[]; next: number; distribution: TransformDistribution; queued: PathId[] };
   /** Result key to the node last handed out for it since the last input was added. */
   returnedValues: Map<string, SearchNode>;
   /** The path keys already expanded, as the numbers `QueuedPaths` gives them (a set: every value 0). */
@@ -74,8 +82,8 @@ export class SearchSpace {
       this.inputSequence = source.inputSequence.slice();
       this.minInputCost = source.minInputCost.slice();
       this.rootNode = source.rootNode;
-      this.tierOrdering = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
-      this.completedPaths = source.completedPaths.slice();
+      this.tiers = source.tierOrdering.map((tier) => new SearchSpaceTier(tier));
+      this.completed = source.completedPaths.slice();
       this.returnedValues = new Map(source.returnedValues);
       this.processedPaths = new NumberMap(source.processedPaths);
     } else {
@@ -93,18 +101,33 @@ export class SearchSpace {
       this.paths.numberRoot(this.rootNode);
       this.inputSequence = [];
       this.minInputCost = [];
-      this.tierOrdering = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
-      this.completedPaths = [this.rootNode];
+      this.tiers = [new SearchSpaceTier(0, this.paths, [this.paths.ofNode(this.rootNode)])];
+      this.completed = [this.rootNode];
       this.returnedValues = new Map();
       this.processedPaths = new NumberMap();
     }
-    this.selectionQueue = this.buildSelectionQueue();
+    this.queueOfTiers = this.buildSelectionQueue();
+  }
+
+  get tierOrdering(): SearchSpaceTier[] {
+    this.fillPendingTier();
+    return this.tiers;
+  }
+
+  get selectionQueue(): PriorityQueue<SearchSpaceTier> {
+    this.fillPendingTier();
+    return this.queueOfTiers;
+  }
+
+  get completedPaths(): SearchNode[] {
+    this.fillPendingTier();
+    return this.completed;
   }
 
   private readonly tierComparator = (a: SearchSpaceTier, b: SearchSpaceTier) => this.compareTiers(a, b);
 
   private buildSelectionQueue(): PriorityQueue<SearchSpaceTier> {
-    return new PriorityQueue(this.tierComparator, this.tierOrdering);
+    return new PriorityQueue(this.tierComparator, this.tiers);
   }
 
   /** The paths a step queues, gathered before they go into a queue together. */
@@ -157,15 +180,30 @@ export class SearchSpace {
   }
 
   addInput(distribution: TransformDistribution): void {
+    this.fillPendingTier();
     this.inputSequence.push(distribution);
     this.minInputCost.push(-Math.log(distribution[0]?.p ?? 1));
-    const queued: PathId[] = [];
-    for (const node of this.completedPaths) this.paths.queueEdges(queued, queued.length, node, distribution, true);
-    this.completedPaths = [];
+    this.pendingTier = { nodes: this.completed, next: 0, distribution, queued: [] };
+    this.completed = [];
     this.returnedValues = new Map();
-    const tier = new SearchSpaceTier(this.tierOrdering.length, this.paths, queued);
-    this.tierOrdering.push(tier);
-    this.selectionQueue.enqueue(tier);
+  }
+
+  /**
+   * Queues the pending tier's edges, all of them or, given a timer, until a pause is due; once
+   * they are all queued the tier joins the search, built from them at once as when it was added.
+   */
+  private fillPendingTier(timer?: ExecutionTimer): void {
+    const pending = this.pendingTier;
+    if (!pending) return;
+    const { nodes, distribution, queued } = pending;
+    while (pending.next < nodes.length) {
+      this.paths.queueEdges(queued, queued.length, nodes[pending.next++], distribution, true);
+      if (timer && pending.next % EDGES_BETWEEN_CLOCK_READINGS === 0 && timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS) return;
+    }
+    this.pendingTier = undefined;
+    const tier = new SearchSpaceTier(this.tiers.length, this.paths, queued);
+    this.tiers.push(tier);
+    this.queueOfTiers.enqueue(tier);
   }
 
   /** Expands the cheapest path of the most promising tier. */
@@ -179,8 +217,9 @@ export class SearchSpace {
   /** One search step, told by number so that the thousands of steps of a search make no objects. */
   private step(): StepOutcome {
     if (!this.hasNextMatchEntry) return STEP_NONE;
+    const tiers = this.tiers;
     const paths = this.paths;
-    const tier = this.selectionQueue.dequeue() as SearchSpaceTier;
+    const tier = this.queueOfTiers.dequeue() as SearchSpaceTier;
     const id = tier.correctionQueue.dequeue() as PathId;
     const cost = (this.stepCost = paths.currentCost(id));
 
@@ -188,7 +227,7 @@ export class SearchSpace {
     // shape both heaps, and so the order in which paths of equal cost come out later.
     const pathKey = paths.pathNumber(id);
     if (this.processedPaths.has(pathKey)) {
-      this.selectionQueue.enqueue(tier);
+      this.queueOfTiers.enqueue(tier);
       return STEP_INTERMEDIATE;
     }
     this.processedPaths.set(pathKey, 0);
@@ -206,19 +245,19 @@ export class SearchSpace {
     const queued = this.scratch;
     if (!atEditLimit) tier.correctionQueue.enqueueAll(queued, paths.queueMatches(queued, 0, node));
 
-    if (tier.index === this.tierOrdering.length - 1) {
-      this.completedPaths.push(node);
-      this.selectionQueue.enqueue(tier);
+    if (tier.index === tiers.length - 1) {
+      this.completed.push(node);
+      this.queueOfTiers.enqueue(tier);
       this.completedNode = node;
       return STEP_COMPLETE;
     }
 
-    const nextTier = this.tierOrdering[tier.index + 1];
+    const nextTier = tiers[tier.index + 1];
     const input = this.inputSequence[tier.index];
     const count = paths.queueEdges(queued, 0, node, input, !atEditLimit);
     nextTier.correctionQueue.enqueueAll(queued, count);
     // Every tier goes back into the selection queue, as in a queue built afresh from them.
-    this.selectionQueue.replaceAll(this.tierOrdering);
+    this.queueOfTiers.replaceAll(tiers);
     return STEP_INTERMEDIATE;
   }
 
@@ -228,6 +267,14 @@ export class SearchSpace {
    */
   async *getBestMatches(timer: ExecutionTimer): AsyncGenerator<SearchResult, void, undefined> {
     const handedOut = new Map<string, SearchNode>();
+
+    // Filling the newest tier is no search work of the budget's, as when the keystroke filled it:
+    // it only takes its pauses, where they fit within the wall-clock limit.
+    while (this.pendingTier) {
+      this.fillPendingTier(timer);
+      // Read afresh: filling reads only the time since the last pause.
+      if (this.pendingTier && !timer.elapsed && timer.pauseFitsAtCheck) await timer.defer();
+    }
 
     if (this.returnedValues.size > 0) {
       const replay = new PriorityQueue(QUEUE_NODE_COMPARATOR, [...this.returnedValues.values()]);
@@ -282,6 +329,6 @@ export class SearchSpace {
 
   increaseMaxEditDistance(): void {
     for (const tier of this.tierOrdering) tier.increaseMaxEditDistance();
-    this.selectionQueue = this.buildSelectionQueue();
+    this.queueOfTiers = this.buildSelectionQueue();
   }
 }
