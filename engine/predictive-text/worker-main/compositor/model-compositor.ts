@@ -8,7 +8,7 @@ import type { LexicalModel } from '../models/lexical-model';
 import { detectCurrentCasing } from '../text/casing';
 import { codePointLength, codePoints, dropStart } from '../text/code-points';
 import { determinePunctuationFromModel } from '../text/punctuation';
-import { determineModelTokenizer, determineModelWordbreaker } from '../text/tokenize';
+import { determineModelTokenizer, determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
 import { applyTransform, buildMergedTransform, transformToSuggestion, TransformUtils } from '../text/transforms';
 import type { Casing, Context, Punctuation, Tokenization } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
@@ -91,12 +91,14 @@ export class ModelCompositor {
       }
     }
 
-    const ranked = dedupeSuggestions(model, rawPredictions, context);
-    processSimilarity(model, ranked, context, inputTransform);
+    // One word breaker's view of the context for every step of the ranking.
+    const wordOf = wordsAfterTransforms(model, context);
+    const ranked = dedupeSuggestions(model, rawPredictions, context, wordOf);
+    processSimilarity(model, ranked, context, inputTransform, wordOf);
     ranked.sort(tupleDisplayOrderSort);
     predictionAutoSelect(ranked, {
       p: typedWordProbability(enumerated, distribution),
-      spellsCorrection: spellsItsCorrection(model, context),
+      spellsCorrection: spellsItsCorrection(model, context, wordOf),
     });
 
     const suggestions = finalizeSuggestions(model, ranked.slice(0, MAX_SUGGESTIONS), context, this.verbose);

@@ -16,13 +16,35 @@ export const AUTOSELECT_PROPORTION_THRESHOLD = 0.66;
 /** Plain decimal whole numbers (no sign, no leading zero) come first, in numeric order. */
 const PLAIN_WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
 
+/** The model's key of a text, kept for the texts a ranking asks about again and again. */
+function keyedTexts(model: LexicalModel): (text: string) => string {
+  if (!model.toKey) return (text) => text;
+  const keys = new Map<string, string>();
+  // The predictions of one correction mostly come together.
+  let lastText: string | undefined;
+  let lastKey = '';
+  return (text) => {
+    if (text === lastText) return lastKey;
+    let key = keys.get(text);
+    if (key === undefined) keys.set(text, (key = model.toKey!(text)));
+    lastText = text;
+    return (lastKey = key);
+  };
+}
+
+/** Whether a word may be a plain decimal whole number: those start with a digit. */
+function startsWithDigit(word: string): boolean {
+  const code = word.charCodeAt(0);
+  return code >= 48 && code <= 57;
+}
+
 /** One tuple per predicted word: later tuples of the same word add their probability to the first. */
 export function dedupeSuggestions(
   model: LexicalModel,
   suggestionDistribution: CorrectionPredictionTuple[],
   context: Context,
+  wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): CorrectionPredictionTuple[] {
-  const wordOf = wordsAfterTransforms(model, context);
   const byWord = new Map<string, CorrectionPredictionTuple>();
   for (const tuple of suggestionDistribution) {
     const word = wordOf(tuple.prediction.sample.transform);
@@ -37,7 +59,7 @@ export function dedupeSuggestions(
   const numbers: [number, CorrectionPredictionTuple][] = [];
   const others: CorrectionPredictionTuple[] = [];
   for (const [word, tuple] of byWord) {
-    if (PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), tuple]);
+    if (startsWithDigit(word) && PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), tuple]);
     else others.push(tuple);
   }
   numbers.sort((a, b) => a[0] - b[0]);
@@ -53,11 +75,13 @@ export function processSimilarity(
   suggestionDistribution: CorrectionPredictionTuple[],
   context: Context,
   inputTransform: ProbabilityMass<Transform>,
+  wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): void {
   const input = inputTransform.sample;
-  const wordOf = wordsAfterTransforms(model, context);
   const truePrefix = wordOf(input);
   const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
+  // Every prediction of a correction has the same correction text: its answer is kept.
+  const correctionKeyed = keyedTexts(model);
   const lowercased = (text: string) => (model.applyCasing ? (model.applyCasing('lower', text) ?? text) : text);
   const keyedPrefix = keyed(truePrefix);
   const lowercasedPrefix = lowercased(truePrefix);
@@ -68,7 +92,7 @@ export function processSimilarity(
     if (input.id !== undefined) {
       suggestion.transformId = input.id;
     }
-    if (keyed(tuple.correction.sample) !== keyedPrefix) {
+    if (correctionKeyed(tuple.correction.sample) !== keyedPrefix) {
       tuple.matchLevel = SuggestionSimilarity.none;
       continue;
     }
@@ -125,10 +149,20 @@ export interface TypedWordReading {
 }
 
 /** Whether a tuple's prediction is, by key, the very word its correction spells. */
-export function spellsItsCorrection(model: LexicalModel, context: Context): (tuple: CorrectionPredictionTuple) => boolean {
+export function spellsItsCorrection(
+  model: LexicalModel,
+  context: Context,
+  wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
+): (tuple: CorrectionPredictionTuple) => boolean {
   const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
-  const wordOf = wordsAfterTransforms(model, context);
-  return (tuple) => keyed(wordOf(tuple.prediction.sample.transform)) === keyed(tuple.correction.sample);
+  // A few hundred corrections stand behind thousands of predictions.
+  const correctionKeyed = keyedTexts(model);
+  return (tuple) => {
+    const word = wordOf(tuple.prediction.sample.transform);
+    const correction = tuple.correction.sample;
+    // The key is a function of the text alone.
+    return word === correction || keyed(word) === correctionKeyed(correction);
+  };
 }
 
 /** Display order: closer matches first, then the more probable. */
@@ -161,6 +195,9 @@ export function predictionAutoSelect(tuples: CorrectionPredictionTuple[], typed?
   if (at === tuples.length) return;
 
   const best = tuples[at];
+  // The mark ends with this test whatever comes below: a correction the touches do not back
+  // enough is never marked, and the tuples below need not be asked about.
+  if (weighed && !(best.correction.p >= TYPED_WORD_YIELD_RATIO * weighed.p)) return;
   let othersFound = false;
   let levelTotal = best.totalProb;
   for (let i = at + 1; i < tuples.length; i++) {
@@ -181,5 +218,5 @@ export function predictionAutoSelect(tuples: CorrectionPredictionTuple[], typed?
       if (best.totalProb / levelTotal < AUTOSELECT_PROPORTION_THRESHOLD) return;
     }
   }
-  if (!weighed || best.correction.p >= TYPED_WORD_YIELD_RATIO * weighed.p) best.prediction.sample.autoAccept = true;
+  best.prediction.sample.autoAccept = true;
 }

@@ -160,9 +160,17 @@ export function wordsAfterTransforms(model: TextModel, context: Context): (trans
   }
   const left = context.left ?? '';
   const kept = new Map<number, string>();
+  // The suggestions of one request mostly delete alike: the last text is at hand.
+  let lastDeleteLeft = NaN;
+  let lastBefore = '';
   return ({ insert = '', deleteLeft }) => {
-    let before = kept.get(deleteLeft);
-    if (before === undefined) kept.set(deleteLeft, (before = dropEnd(left, deleteLeft)));
+    let before = lastBefore;
+    if (deleteLeft !== lastDeleteLeft) {
+      let found = kept.get(deleteLeft);
+      if (found === undefined) kept.set(deleteLeft, (found = dropEnd(left, deleteLeft)));
+      before = lastBefore = found;
+      lastDeleteLeft = deleteLeft;
+    }
     if (before === '' || (cleanCutBetween(before, insert) && !DEFAULT_REJOINS.includes(insert))) {
       // Nothing before the suggestion looks across the cut where it starts.
       return lastWordByDefaultBreaker(insert);
