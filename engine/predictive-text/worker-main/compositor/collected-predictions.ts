@@ -48,7 +48,8 @@ export class CollectedPredictions {
 
   /** The predictions in the order the stop rule leaves them. */
   toList(): CorrectionPredictionTuple[] {
-    const live = (tuple: CorrectionPredictionTuple) => !this.removed.has(tuple);
+    // Thousands of predictions, and mostly none removed: then nothing is looked up.
+    const live = this.removed.size === 0 ? () => true : (tuple: CorrectionPredictionTuple) => !this.removed.has(tuple);
     // A stable sort keeps equal predictions in the order they came, as repeated sorting does.
     const ordered = this.arrived.slice(0, this.orderedCount).filter(live).sort(tupleDisplayOrderSort);
     return ordered.concat(this.arrived.slice(this.orderedCount).filter(live));

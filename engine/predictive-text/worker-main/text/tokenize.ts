@@ -125,6 +125,8 @@ const lastWordsByTail = new BoundedMemo<string>(4096);
  * corrections searched), so it is looked up by that text once found.
  */
 function lastWordByDefaultBreaker(text: string): string {
+  // A plain word holds no white space, so no clean cut: it is its own last word.
+  if (isPlainWord(text)) return text;
   const cut = lastCleanCut(text);
   const tail = cut === 0 ? text : text.substring(cut);
   if (cut > 0 && DEFAULT_REJOINS.includes(tail)) {
