@@ -1,6 +1,6 @@
 // The predictions a correction search collects, kept in the order its stop rule leaves them.
 import type { CorrectionPredictionTuple } from './prediction-tuple';
-import { tupleDisplayOrderSort } from './suggestion-ranking';
+import { sortInDisplayOrder } from './suggestion-ranking';
 
 export const MAX_SUGGESTIONS = 12;
 
@@ -51,7 +51,7 @@ export class CollectedPredictions {
     // Thousands of predictions, and mostly none removed: then nothing is looked up.
     const live = this.removed.size === 0 ? () => true : (tuple: CorrectionPredictionTuple) => !this.removed.has(tuple);
     // A stable sort keeps equal predictions in the order they came, as repeated sorting does.
-    const ordered = this.arrived.slice(0, this.orderedCount).filter(live).sort(tupleDisplayOrderSort);
+    const ordered = sortInDisplayOrder(this.arrived.slice(0, this.orderedCount).filter(live));
     return ordered.concat(this.arrived.slice(this.orderedCount).filter(live));
   }
 }

@@ -11,6 +11,7 @@ import {
   dedupeSuggestions,
   predictionAutoSelect,
   processSimilarity,
+  sortInDisplayOrder,
   tupleDisplayOrderSort,
   TYPED_WORD_YIELD_RATIO,
   type TypedWordReading,
@@ -105,6 +106,38 @@ describe('tupleDisplayOrderSort', () => {
     const c = { ...tuple('c', '', 0.3), matchLevel: 1 };
     const d = { ...tuple('d', '', 0.3), matchLevel: 1 };
     expect([a, b, c, d].sort(tupleDisplayOrderSort).map((t) => t.prediction.sample.displayAs)).toEqual(['c', 'd', 'a', 'b']);
+  });
+});
+
+describe('sortInDisplayOrder', () => {
+  it('leaves the tuples in the order a stable sort by display order leaves them', () => {
+    let seed = 11;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    // Few distinct probabilities, so that ties decide; 0 and -0, which compare equal.
+    const probabilities = [0.5, 0.25, 1e-40, 5e-324, 0, -0, Infinity, 0.1 + 0.2, 0.3];
+    for (const count of [0, 5, 63, 64, 200, 3000]) {
+      const tuples = Array.from({ length: count }, (_, i) => {
+        const t = tuple(`w${i}`, '', 1);
+        t.totalProb = probabilities[next(probabilities.length)];
+        t.matchLevel = next(4);
+        return t;
+      });
+      const expected = tuples.slice().sort(tupleDisplayOrderSort);
+      const sorted = tuples.slice();
+      expect(sortInDisplayOrder(sorted)).toBe(sorted);
+      expect(sorted).toEqual(expected);
+      expect(sorted.every((t, i) => t === expected[i])).toBe(true);
+    }
+  });
+
+  it('leaves probabilities that are not numbers to the comparison sort', () => {
+    const tuples = Array.from({ length: 100 }, (_, i) => {
+      const t = tuple(`w${i}`, '', 1);
+      t.totalProb = i === 50 ? NaN : (i * 7) % 13;
+      return t;
+    });
+    const expected = tuples.slice().sort(tupleDisplayOrderSort);
+    expect(sortInDisplayOrder(tuples.slice())).toEqual(expected);
   });
 });
 

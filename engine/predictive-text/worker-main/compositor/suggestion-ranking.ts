@@ -170,6 +170,59 @@ export function tupleDisplayOrderSort(a: CorrectionPredictionTuple, b: Correctio
   return b.matchLevel - a.matchLevel || b.totalProb - a.totalProb;
 }
 
+/** Below this many tuples the comparison sort is as quick. */
+const SORT_BY_COUNTING_FROM = 64;
+/** The match levels there are, from `SuggestionSimilarity.none` up. */
+const MATCH_LEVELS = SuggestionSimilarity.exact + 1;
+
+/**
+ * Sorts the tuples in place as a stable sort by `tupleDisplayOrderSort` does. With thousands of
+ * them (a word's first letter), they are placed by counting instead: each tuple's rank among the
+ * distinct probabilities is found in a sorted copy of them, and tuples of equal level and rank
+ * keep their order. The comparison orders by level, then by probability, and holds two tuples
+ * equal exactly when both are equal; a probability that is not a number has no such order, and
+ * then the comparison sort decides.
+ */
+export function sortInDisplayOrder(tuples: CorrectionPredictionTuple[]): CorrectionPredictionTuple[] {
+  const n = tuples.length;
+  if (n < SORT_BY_COUNTING_FROM) return tuples.sort(tupleDisplayOrderSort);
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const { totalProb, matchLevel } = tuples[i];
+    if (Number.isNaN(totalProb) || !(matchLevel >= 0 && matchLevel < MATCH_LEVELS && Number.isInteger(matchLevel))) {
+      return tuples.sort(tupleDisplayOrderSort);
+    }
+    values[i] = totalProb;
+  }
+  // The distinct probabilities, highest first (0 and -0 are one).
+  const sorted = values.slice().sort();
+  const distinct = new Float64Array(n);
+  let count = 0;
+  for (let k = n - 1; k >= 0; k--) {
+    if (count === 0 || sorted[k] !== distinct[count - 1]) distinct[count++] = sorted[k];
+  }
+  // Level first, the highest level first, then rank among the probabilities.
+  const places = new Int32Array(n);
+  const starts = new Int32Array(MATCH_LEVELS * count + 1);
+  for (let i = 0; i < n; i++) {
+    const value = values[i];
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (distinct[mid] > value) lo = mid + 1;
+      else hi = mid;
+    }
+    const place = (SuggestionSimilarity.exact - tuples[i].matchLevel) * count + lo;
+    places[i] = place;
+    starts[place + 1]++;
+  }
+  for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
+  const ordered = tuples.slice();
+  for (let i = 0; i < n; i++) tuples[starts[places[i]]++] = ordered[i];
+  return tuples;
+}
+
 /**
  * Marks at most one suggestion, the one a space accepts; `tuples` are in display order. Given the
  * typed word's reading, a typed word the model lacks yields only to a reading of it as a whole
