@@ -46,6 +46,9 @@ export function dedupeSuggestions(
   wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): CorrectionPredictionTuple[] {
   const byWord = new Map<string, CorrectionPredictionTuple>();
+  // The first tuple of each word and the word, in the order the words first came.
+  const survivors: CorrectionPredictionTuple[] = [];
+  const words: string[] = [];
   for (const tuple of suggestionDistribution) {
     const word = wordOf(tuple.prediction.sample.transform);
     const survivor = byWord.get(word);
@@ -53,15 +56,20 @@ export function dedupeSuggestions(
       survivor.totalProb += tuple.totalProb;
     } else {
       byWord.set(word, tuple);
+      survivors.push(tuple);
+      words.push(word);
     }
   }
 
   const numbers: [number, CorrectionPredictionTuple][] = [];
   const others: CorrectionPredictionTuple[] = [];
-  for (const [word, tuple] of byWord) {
-    if (startsWithDigit(word) && PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), tuple]);
-    else others.push(tuple);
+  for (let i = 0; i < survivors.length; i++) {
+    const word = words[i];
+    if (startsWithDigit(word) && PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), survivors[i]]);
+    else others.push(survivors[i]);
   }
+  // Mostly no numbers at all: the list is then the survivors as they came.
+  if (numbers.length === 0) return others;
   numbers.sort((a, b) => a[0] - b[0]);
   return numbers.map(([, tuple]) => tuple).concat(others);
 }
