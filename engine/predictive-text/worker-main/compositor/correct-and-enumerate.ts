@@ -2,6 +2,7 @@
 // of the word being typed when the model allows it, else from the alternatives themselves.
 import type { Distribution, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { ExecutionTimer } from '../correction/execution-timer';
+import { STANDARD_TIME_BETWEEN_DEFERS } from '../correction/search-space';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
 import { determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
@@ -177,7 +178,17 @@ export async function correctAndEnumerate(
     if (shouldStopSearchingEarly(bestCorrectionCost, match.totalCost, rawPredictions)) break;
   }
 
+  // Putting thousands of predictions in order takes a while of its own.
+  await pauseIfDue(timer);
   return { postContextState, rawPredictions: rawPredictions.toList() };
+}
+
+/**
+ * Lets the thread's queued work run when a pause is due, as the search does, for the work that
+ * follows the search: only while the request's wall-clock limit leaves room for the pause.
+ */
+export async function pauseIfDue(timer: ExecutionTimer): Promise<void> {
+  if (timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS && timer.pauseFits) await timer.defer();
 }
 
 /** Whether the word being typed holds at most one keystroke, whose corrections cost the more. */

@@ -13,17 +13,20 @@ import { applyTransform, buildMergedTransform, transformToSuggestion, TransformU
 import type { Casing, Context, Punctuation, Tokenization } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
 import { ContextTracker } from './context-tracker';
-import { correctAndEnumerate, MAX_SUGGESTIONS, typedWordProbability } from './correct-and-enumerate';
+import { correctAndEnumerate, MAX_SUGGESTIONS, pauseIfDue, typedWordProbability } from './correct-and-enumerate';
 import { finalizeSuggestions } from './finalize';
 import type { Reversion } from './prediction-tuple';
 import { TrackedContextSuggestion } from './tracked-context';
 import {
-  dedupeSuggestions,
   predictionAutoSelect,
   processSimilarity,
   spellsItsCorrection,
+  SuggestionMerger,
   tupleDisplayOrderSort,
 } from './suggestion-ranking';
+
+/** Tuples merged by word between two readings of the clock. */
+const TUPLES_BETWEEN_PAUSES = 1024;
 
 /** The wall-clock limit of one prediction, as a multiple of its execution-time budget. */
 const TRUE_TIME_FACTOR = 1.5;
@@ -85,17 +88,29 @@ export class ModelCompositor {
       this.activeTimer = undefined;
     }
 
+    // Ranking the thousands of predictions of a word's first letter takes a while: it pauses as the
+    // search does, in pieces, unless a newer request has started.
+    const pause = () => (this.activeTimer === undefined || this.activeTimer === timer ? pauseIfDue(timer) : undefined);
+
     if (casing && casing !== 'lower') {
       for (const tuple of rawPredictions) {
         this.applySuggestionCasing(tuple.prediction.sample, casingWord, casing);
       }
+      await pause();
     }
 
     // One word breaker's view of the context for every step of the ranking.
     const wordOf = wordsAfterTransforms(model, context);
-    const ranked = dedupeSuggestions(model, rawPredictions, context, wordOf);
+    const merger = new SuggestionMerger(wordOf);
+    for (let from = 0; from < rawPredictions.length; from += TUPLES_BETWEEN_PAUSES) {
+      merger.add(rawPredictions, from, Math.min(rawPredictions.length, from + TUPLES_BETWEEN_PAUSES));
+      await pause();
+    }
+    const ranked = merger.merged();
     processSimilarity(model, ranked, context, inputTransform, wordOf);
+    await pause();
     ranked.sort(tupleDisplayOrderSort);
+    await pause();
     predictionAutoSelect(ranked, {
       p: typedWordProbability(enumerated, distribution),
       spellsCorrection: spellsItsCorrection(model, context, wordOf),

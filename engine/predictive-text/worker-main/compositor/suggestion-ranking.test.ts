@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Suggestion } from '../../../keyboard-processor/text/suggestion';
 import type { Transform } from '../../../keyboard-processor/text/text-transform';
 import { DummyModel } from '../models';
+import { wordsAfterTransforms } from '../text/tokenize';
 import type { Context } from '../text/types';
 import { smallModel } from '../main/fixtures/small-model';
 import { toAnnotatedSuggestion } from './annotate';
@@ -12,6 +13,7 @@ import {
   predictionAutoSelect,
   processSimilarity,
   sortInDisplayOrder,
+  SuggestionMerger,
   tupleDisplayOrderSort,
   TYPED_WORD_YIELD_RATIO,
   type TypedWordReading,
@@ -48,6 +50,22 @@ describe('dedupeSuggestions', () => {
     const words = ['b', '10', 'a', '2', '02', '1.5', '0'];
     const merged = dedupeSuggestions(model, words.map((w) => tuple(w, '', 0.1)), ctx(''));
     expect(merged.map((t) => t.prediction.sample.displayAs)).toEqual(['0', '2', '10', 'b', 'a', '02', '1.5']);
+  });
+
+  it('merges the same in pieces as at once', () => {
+    const model = smallModel();
+    const words = ['b', '10', 'a', 'b', '2', 'a', '10', 'c', 'b'];
+    const tuples = () => words.map((w, i) => tuple(w, '', 1 / (i + 3)));
+    const whole = dedupeSuggestions(model, tuples(), ctx('the '));
+    for (const size of [1, 2, 4]) {
+      const list = tuples();
+      const merger = new SuggestionMerger(wordsAfterTransforms(model, ctx('the ')));
+      for (let from = 0; from < list.length; from += size) merger.add(list, from, Math.min(list.length, from + size));
+      const merged = merger.merged();
+      expect(merged.map((t) => [t.prediction.sample.displayAs, t.totalProb])).toEqual(whole.map((t) => [t.prediction.sample.displayAs, t.totalProb]));
+      // Each word keeps its first tuple.
+      expect(merged.map((t) => list.indexOf(t))).toEqual([4, 1, 0, 2, 7]);
+    }
   });
 });
 

@@ -38,6 +38,52 @@ function startsWithDigit(word: string): boolean {
   return code >= 48 && code <= 57;
 }
 
+/**
+ * Merges tuples by predicted word as `dedupeSuggestions` does, a piece of the list at a time, so
+ * that the merging of thousands of tuples can pause between pieces.
+ */
+export class SuggestionMerger {
+  private readonly byWord = new Map<string, CorrectionPredictionTuple>();
+  // The first tuple of each word and the word, in the order the words first came.
+  private readonly survivors: CorrectionPredictionTuple[] = [];
+  private readonly words: string[] = [];
+
+  constructor(private readonly wordOf: (transform: Transform) => string) {}
+
+  /** Merges the tuples from `from` up to (not including) `to`, after those added before. */
+  add(tuples: readonly CorrectionPredictionTuple[], from = 0, to = tuples.length): void {
+    const { byWord, survivors, words, wordOf } = this;
+    for (let i = from; i < to; i++) {
+      const tuple = tuples[i];
+      const word = wordOf(tuple.prediction.sample.transform);
+      const survivor = byWord.get(word);
+      if (survivor) {
+        survivor.totalProb += tuple.totalProb;
+      } else {
+        byWord.set(word, tuple);
+        survivors.push(tuple);
+        words.push(word);
+      }
+    }
+  }
+
+  /** One tuple per word: plain whole numbers first, in numeric order, then the words as they came. */
+  merged(): CorrectionPredictionTuple[] {
+    const { survivors, words } = this;
+    const numbers: [number, CorrectionPredictionTuple][] = [];
+    const others: CorrectionPredictionTuple[] = [];
+    for (let i = 0; i < survivors.length; i++) {
+      const word = words[i];
+      if (startsWithDigit(word) && PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), survivors[i]]);
+      else others.push(survivors[i]);
+    }
+    // Mostly no numbers at all: the list is then the survivors as they came.
+    if (numbers.length === 0) return others;
+    numbers.sort((a, b) => a[0] - b[0]);
+    return numbers.map(([, tuple]) => tuple).concat(others);
+  }
+}
+
 /** One tuple per predicted word: later tuples of the same word add their probability to the first. */
 export function dedupeSuggestions(
   model: LexicalModel,
@@ -45,33 +91,9 @@ export function dedupeSuggestions(
   context: Context,
   wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): CorrectionPredictionTuple[] {
-  const byWord = new Map<string, CorrectionPredictionTuple>();
-  // The first tuple of each word and the word, in the order the words first came.
-  const survivors: CorrectionPredictionTuple[] = [];
-  const words: string[] = [];
-  for (const tuple of suggestionDistribution) {
-    const word = wordOf(tuple.prediction.sample.transform);
-    const survivor = byWord.get(word);
-    if (survivor) {
-      survivor.totalProb += tuple.totalProb;
-    } else {
-      byWord.set(word, tuple);
-      survivors.push(tuple);
-      words.push(word);
-    }
-  }
-
-  const numbers: [number, CorrectionPredictionTuple][] = [];
-  const others: CorrectionPredictionTuple[] = [];
-  for (let i = 0; i < survivors.length; i++) {
-    const word = words[i];
-    if (startsWithDigit(word) && PLAIN_WHOLE_NUMBER.test(word)) numbers.push([Number(word), survivors[i]]);
-    else others.push(survivors[i]);
-  }
-  // Mostly no numbers at all: the list is then the survivors as they came.
-  if (numbers.length === 0) return others;
-  numbers.sort((a, b) => a[0] - b[0]);
-  return numbers.map(([, tuple]) => tuple).concat(others);
+  const merger = new SuggestionMerger(wordOf);
+  merger.add(suggestionDistribution);
+  return merger.merged();
 }
 
 /**
