@@ -16,6 +16,11 @@ import type { TrackedContextState } from './tracked-context';
 export { MAX_SUGGESTIONS };
 /** Multiplies a correction's cost while the word holds one keystroke. */
 export const SINGLE_CHAR_KEY_PROB_EXPONENT = 16;
+/**
+ * Below this many predictions, ordering and ranking them is over within a few milliseconds: the
+ * work after the search then takes no pause.
+ */
+export const TUPLES_WORTH_A_PAUSE = 2000;
 /** Stop when a result costs this much more than the first productive one. */
 export const MAX_SEARCH_THRESHOLD = 8;
 /** The same, once `MAX_SUGGESTIONS` predictions are collected. */
@@ -179,7 +184,7 @@ export async function correctAndEnumerate(
   }
 
   // Putting thousands of predictions in order takes a while of its own.
-  await pauseIfDue(timer);
+  if (rawPredictions.length >= TUPLES_WORTH_A_PAUSE) await pauseIfDue(timer);
   return { postContextState, rawPredictions: rawPredictions.toList() };
 }
 

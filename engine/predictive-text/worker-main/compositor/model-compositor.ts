@@ -13,7 +13,7 @@ import { applyTransform, buildMergedTransform, transformToSuggestion, TransformU
 import type { Casing, Context, Punctuation, Tokenization } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
 import { ContextTracker } from './context-tracker';
-import { correctAndEnumerate, MAX_SUGGESTIONS, pauseIfDue, typedWordProbability } from './correct-and-enumerate';
+import { correctAndEnumerate, MAX_SUGGESTIONS, pauseIfDue, TUPLES_WORTH_A_PAUSE, typedWordProbability } from './correct-and-enumerate';
 import { finalizeSuggestions } from './finalize';
 import type { Reversion } from './prediction-tuple';
 import { TrackedContextSuggestion } from './tracked-context';
@@ -88,31 +88,34 @@ export class ModelCompositor {
       this.activeTimer = undefined;
     }
 
+    // Read before the ranking pauses: a newer keystroke may extend the word's token meanwhile.
+    const typedP = typedWordProbability(enumerated, distribution);
     // Ranking the thousands of predictions of a word's first letter takes a while: it pauses as the
-    // search does, in pieces, unless a newer request has started.
-    const pause = () => (this.activeTimer === undefined || this.activeTimer === timer ? pauseIfDue(timer) : undefined);
+    // search does, in pieces, unless a newer request has started or little of it is left.
+    const pause = (tuplesLeft: number) =>
+      tuplesLeft >= TUPLES_WORTH_A_PAUSE && (this.activeTimer === undefined || this.activeTimer === timer) ? pauseIfDue(timer) : undefined;
 
     if (casing && casing !== 'lower') {
       for (const tuple of rawPredictions) {
         this.applySuggestionCasing(tuple.prediction.sample, casingWord, casing);
       }
-      await pause();
+      await pause(rawPredictions.length);
     }
 
     // One word breaker's view of the context for every step of the ranking.
     const wordOf = wordsAfterTransforms(model, context);
     const merger = new SuggestionMerger(wordOf);
     for (let from = 0; from < rawPredictions.length; from += TUPLES_BETWEEN_PAUSES) {
-      merger.add(rawPredictions, from, Math.min(rawPredictions.length, from + TUPLES_BETWEEN_PAUSES));
-      await pause();
+      const to = Math.min(rawPredictions.length, from + TUPLES_BETWEEN_PAUSES);
+      merger.add(rawPredictions, from, to);
+      await pause(rawPredictions.length);
     }
     const ranked = merger.merged();
     processSimilarity(model, ranked, context, inputTransform, wordOf);
-    await pause();
+    await pause(ranked.length);
     ranked.sort(tupleDisplayOrderSort);
-    await pause();
     predictionAutoSelect(ranked, {
-      p: typedWordProbability(enumerated, distribution),
+      p: typedP,
       spellsCorrection: spellsItsCorrection(model, context, wordOf),
     });
 
