@@ -32,8 +32,12 @@ export class CollectedPredictions {
   }
 
   remove(tuples: readonly CorrectionPredictionTuple[]): void {
-    for (const tuple of tuples) this.removed.add(tuple);
-    this.best = undefined;
+    for (const tuple of tuples) {
+      this.removed.add(tuple);
+      // Only a value among the highest ones kept changes them; any other leaves them as they are.
+      const best = this.best;
+      if (best && (best.length < MAX_SUGGESTIONS || tuple.totalProb >= best[MAX_SUGGESTIONS - 1])) this.best = undefined;
+    }
   }
 
   /** Puts the list in display order and answers the `totalProb` of its 12th prediction. */
