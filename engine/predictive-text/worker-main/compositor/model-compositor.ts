@@ -19,13 +19,13 @@ import type { Reversion } from './prediction-tuple';
 import { TrackedContextSuggestion } from './tracked-context';
 import {
   predictionAutoSelect,
-  processSimilarity,
+  SimilarityGrader,
   spellsItsCorrection,
   SuggestionMerger,
   tupleDisplayOrderSort,
 } from './suggestion-ranking';
 
-/** Tuples merged by word between two readings of the clock. */
+/** Tuples merged or graded between two readings of the clock. */
 const TUPLES_BETWEEN_PAUSES = 1024;
 
 /** The wall-clock limit of one prediction, as a multiple of its execution-time budget. */
@@ -111,8 +111,13 @@ export class ModelCompositor {
       await pause(rawPredictions.length);
     }
     const ranked = merger.merged();
-    processSimilarity(model, ranked, context, inputTransform, wordOf);
-    await pause(ranked.length);
+    const grader = new SimilarityGrader(model, inputTransform, wordOf);
+    const graded = ranked.length;
+    for (let from = 0; from < graded; from += TUPLES_BETWEEN_PAUSES) {
+      grader.grade(ranked, from, Math.min(graded, from + TUPLES_BETWEEN_PAUSES));
+      await pause(graded);
+    }
+    grader.finish(ranked);
     ranked.sort(tupleDisplayOrderSort);
     predictionAutoSelect(ranked, {
       p: typedP,

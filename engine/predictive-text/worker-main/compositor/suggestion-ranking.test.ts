@@ -12,6 +12,7 @@ import {
   dedupeSuggestions,
   predictionAutoSelect,
   processSimilarity,
+  SimilarityGrader,
   sortInDisplayOrder,
   SuggestionMerger,
   tupleDisplayOrderSort,
@@ -79,6 +80,28 @@ describe('processSimilarity', () => {
     expect(keep).toMatchObject({ tag: 'keep', displayAs: 'help', matchesModel: true, transformId: 12 });
     expect(tuples.map((t) => t.matchLevel)).toEqual([3, 0]);
     expect(tuples[1].prediction.sample.transformId).toBe(12);
+  });
+
+  it('grades the same in pieces as at once', () => {
+    const model = smallModel();
+    const list = () => [
+      tuple('helps', 'help', 0.2, 1, 3),
+      tuple('held', 'held', 0.3, 1, 3),
+      tuple('Help', 'help', 0.1, 1, 3),
+      tuple('help', 'help', 0.3, 1, 3),
+      tuple('helm', 'helm', 0.1, 1, 3),
+    ];
+    for (const input of [typed('p', 0.9, 12), typed('q', 0.8, 5)]) {
+      const whole = list();
+      processSimilarity(model, whole, ctx('hel'), input);
+      for (const size of [1, 2]) {
+        const tuples = list();
+        const grader = new SimilarityGrader(model, input, wordsAfterTransforms(model, ctx('hel')));
+        for (let from = 0; from < tuples.length; from += size) grader.grade(tuples, from, Math.min(tuples.length, from + size));
+        grader.finish(tuples);
+        expect(tuples).toEqual(whole);
+      }
+    }
   });
 
   it('puts a quoted keep of a word the model lacks in front', () => {

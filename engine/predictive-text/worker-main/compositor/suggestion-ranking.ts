@@ -97,6 +97,94 @@ export function dedupeSuggestions(
 }
 
 /**
+ * Grades tuples against the typed word as `processSimilarity` does, a piece of the list at a time,
+ * so that the grading of thousands of tuples can pause between pieces.
+ */
+export class SimilarityGrader {
+  private readonly model: LexicalModel;
+  private readonly inputTransform: ProbabilityMass<Transform>;
+  private readonly wordOf: (transform: Transform) => string;
+  private readonly truePrefix: string;
+  private readonly keyedPrefix: string;
+  private readonly lowercasedPrefix: string;
+  // Every prediction of a correction has the same correction text: its answer is kept.
+  private readonly correctionKeyed: (text: string) => string;
+  private keepOption?: CorrectionPredictionTuple;
+
+  constructor(model: LexicalModel, inputTransform: ProbabilityMass<Transform>, wordOf: (transform: Transform) => string) {
+    this.model = model;
+    this.inputTransform = inputTransform;
+    this.wordOf = wordOf;
+    this.truePrefix = wordOf(inputTransform.sample);
+    this.keyedPrefix = this.keyed(this.truePrefix);
+    this.lowercasedPrefix = this.lowercased(this.truePrefix);
+    this.correctionKeyed = keyedTexts(model);
+  }
+
+  private keyed(text: string): string {
+    return this.model.toKey ? this.model.toKey(text) : text;
+  }
+
+  private lowercased(text: string): string {
+    return this.model.applyCasing ? (this.model.applyCasing('lower', text) ?? text) : text;
+  }
+
+  /** Grades the tuples from `from` up to (not including) `to`, after those graded before. */
+  grade(tuples: readonly CorrectionPredictionTuple[], from = 0, to = tuples.length): void {
+    const { model, wordOf, truePrefix, keyedPrefix, lowercasedPrefix, correctionKeyed } = this;
+    const input = this.inputTransform.sample;
+    for (let i = from; i < to; i++) {
+      const tuple = tuples[i];
+      const suggestion = tuple.prediction.sample;
+      if (input.id !== undefined) {
+        suggestion.transformId = input.id;
+      }
+      if (correctionKeyed(tuple.correction.sample) !== keyedPrefix) {
+        tuple.matchLevel = SuggestionSimilarity.none;
+        continue;
+      }
+      const predictedWord = wordOf(suggestion.transform);
+      if (predictedWord === truePrefix) {
+        tuple.matchLevel = SuggestionSimilarity.exact;
+        this.keepOption = tuple;
+        Object.assign(suggestion, toAnnotatedSuggestion(model, suggestion, 'keep', QuoteBehavior.noQuotes));
+        suggestion.matchesModel = true;
+      } else if (this.lowercased(predictedWord) === lowercasedPrefix) {
+        tuple.matchLevel = SuggestionSimilarity.sameText;
+      } else if (this.keyed(predictedWord) === keyedPrefix) {
+        tuple.matchLevel = SuggestionSimilarity.sameKey;
+      } else {
+        tuple.matchLevel = SuggestionSimilarity.none;
+      }
+    }
+  }
+
+  /** Once every tuple is graded: without a prediction of the typed word, a "keep" of it goes first. */
+  finish(tuples: CorrectionPredictionTuple[]): void {
+    const { truePrefix, model } = this;
+    if (this.keepOption || truePrefix === '') {
+      return;
+    }
+    const input = this.inputTransform.sample;
+    const keepTransform: Transform = {
+      insert: truePrefix,
+      deleteLeft: codePointLength(truePrefix) - codePointLength(input.insert) + input.deleteLeft,
+    };
+    const keepSuggestion = toAnnotatedSuggestion(model, transformToSuggestion(keepTransform, 1), 'keep');
+    if (input.id !== undefined) {
+      keepSuggestion.transformId = input.id;
+    }
+    keepSuggestion.matchesModel = false;
+    tuples.unshift({
+      totalProb: 1,
+      prediction: { sample: keepSuggestion, p: 1 },
+      correction: { sample: truePrefix, p: this.inputTransform.p },
+      matchLevel: SuggestionSimilarity.exact,
+    });
+  }
+}
+
+/**
  * Grades each tuple against the typed word; the prediction that is the typed word becomes the
  * "keep" suggestion, and without one a "keep" of the typed word goes first.
  */
@@ -107,59 +195,9 @@ export function processSimilarity(
   inputTransform: ProbabilityMass<Transform>,
   wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): void {
-  const input = inputTransform.sample;
-  const truePrefix = wordOf(input);
-  const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
-  // Every prediction of a correction has the same correction text: its answer is kept.
-  const correctionKeyed = keyedTexts(model);
-  const lowercased = (text: string) => (model.applyCasing ? (model.applyCasing('lower', text) ?? text) : text);
-  const keyedPrefix = keyed(truePrefix);
-  const lowercasedPrefix = lowercased(truePrefix);
-
-  let keepOption: CorrectionPredictionTuple | undefined;
-  for (const tuple of suggestionDistribution) {
-    const suggestion = tuple.prediction.sample;
-    if (input.id !== undefined) {
-      suggestion.transformId = input.id;
-    }
-    if (correctionKeyed(tuple.correction.sample) !== keyedPrefix) {
-      tuple.matchLevel = SuggestionSimilarity.none;
-      continue;
-    }
-    const predictedWord = wordOf(suggestion.transform);
-    if (predictedWord === truePrefix) {
-      tuple.matchLevel = SuggestionSimilarity.exact;
-      keepOption = tuple;
-      Object.assign(suggestion, toAnnotatedSuggestion(model, suggestion, 'keep', QuoteBehavior.noQuotes));
-      suggestion.matchesModel = true;
-    } else if (lowercased(predictedWord) === lowercasedPrefix) {
-      tuple.matchLevel = SuggestionSimilarity.sameText;
-    } else if (keyed(predictedWord) === keyedPrefix) {
-      tuple.matchLevel = SuggestionSimilarity.sameKey;
-    } else {
-      tuple.matchLevel = SuggestionSimilarity.none;
-    }
-  }
-
-  if (keepOption || truePrefix === '') {
-    return;
-  }
-
-  const keepTransform: Transform = {
-    insert: truePrefix,
-    deleteLeft: codePointLength(truePrefix) - codePointLength(input.insert) + input.deleteLeft,
-  };
-  const keepSuggestion = toAnnotatedSuggestion(model, transformToSuggestion(keepTransform, 1), 'keep');
-  if (input.id !== undefined) {
-    keepSuggestion.transformId = input.id;
-  }
-  keepSuggestion.matchesModel = false;
-  suggestionDistribution.unshift({
-    totalProb: 1,
-    prediction: { sample: keepSuggestion, p: 1 },
-    correction: { sample: truePrefix, p: inputTransform.p },
-    matchLevel: SuggestionSimilarity.exact,
-  });
+  const grader = new SimilarityGrader(model, inputTransform, wordOf);
+  grader.grade(suggestionDistribution);
+  grader.finish(suggestionDistribution);
 }
 
 /**
