@@ -1,6 +1,6 @@
 // The predictions a correction search collects, kept in the order its stop rule leaves them.
 import type { CorrectionPredictionTuple } from './prediction-tuple';
-import { tupleDisplayOrderSort } from './suggestion-ranking';
+import { sortInDisplayOrder } from './suggestion-ranking';
 
 export const MAX_SUGGESTIONS = 12;
 
@@ -32,8 +32,12 @@ export class CollectedPredictions {
   }
 
   remove(tuples: readonly CorrectionPredictionTuple[]): void {
-    for (const tuple of tuples) this.removed.add(tuple);
-    this.best = undefined;
+    for (const tuple of tuples) {
+      this.removed.add(tuple);
+      // Only a value among the highest ones kept changes them; any other leaves them as they are.
+      const best = this.best;
+      if (best && (best.length < MAX_SUGGESTIONS || tuple.totalProb >= best[MAX_SUGGESTIONS - 1])) this.best = undefined;
+    }
   }
 
   /** Puts the list in display order and answers the `totalProb` of its 12th prediction. */
@@ -48,9 +52,10 @@ export class CollectedPredictions {
 
   /** The predictions in the order the stop rule leaves them. */
   toList(): CorrectionPredictionTuple[] {
-    const live = (tuple: CorrectionPredictionTuple) => !this.removed.has(tuple);
+    // Thousands of predictions, and mostly none removed: then nothing is looked up.
+    const live = this.removed.size === 0 ? () => true : (tuple: CorrectionPredictionTuple) => !this.removed.has(tuple);
     // A stable sort keeps equal predictions in the order they came, as repeated sorting does.
-    const ordered = this.arrived.slice(0, this.orderedCount).filter(live).sort(tupleDisplayOrderSort);
+    const ordered = sortInDisplayOrder(this.arrived.slice(0, this.orderedCount).filter(live));
     return ordered.concat(this.arrived.slice(this.orderedCount).filter(live));
   }
 }

@@ -2,6 +2,7 @@
 // of the word being typed when the model allows it, else from the alternatives themselves.
 import type { Distribution, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { ExecutionTimer } from '../correction/execution-timer';
+import { STANDARD_TIME_BETWEEN_DEFERS } from '../correction/search-space';
 import type { LexicalModel } from '../models/lexical-model';
 import { codePointLength } from '../text/code-points';
 import { determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
@@ -15,6 +16,11 @@ import type { TrackedContextState } from './tracked-context';
 export { MAX_SUGGESTIONS };
 /** Multiplies a correction's cost while the word holds one keystroke. */
 export const SINGLE_CHAR_KEY_PROB_EXPONENT = 16;
+/**
+ * Below this many predictions, ordering and ranking them is over within a few milliseconds: the
+ * work after the search then takes no pause.
+ */
+export const TUPLES_WORTH_A_PAUSE = 2000;
 /** Stop when a result costs this much more than the first productive one. */
 export const MAX_SEARCH_THRESHOLD = 8;
 /** The same, once `MAX_SUGGESTIONS` predictions are collected. */
@@ -177,7 +183,17 @@ export async function correctAndEnumerate(
     if (shouldStopSearchingEarly(bestCorrectionCost, match.totalCost, rawPredictions)) break;
   }
 
+  // Putting thousands of predictions in order takes a while of its own.
+  if (rawPredictions.length >= TUPLES_WORTH_A_PAUSE) await pauseIfDue(timer);
   return { postContextState, rawPredictions: rawPredictions.toList() };
+}
+
+/**
+ * Lets the thread's queued work run when a pause is due, as the search does, for the work that
+ * follows the search: only while the request's wall-clock limit leaves room for the pause.
+ */
+export async function pauseIfDue(timer: ExecutionTimer): Promise<void> {
+  if (timer.timeSinceLastDefer > STANDARD_TIME_BETWEEN_DEFERS && timer.pauseFits) await timer.defer();
 }
 
 /** Whether the word being typed holds at most one keystroke, whose corrections cost the more. */

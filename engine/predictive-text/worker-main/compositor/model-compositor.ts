@@ -8,22 +8,25 @@ import type { LexicalModel } from '../models/lexical-model';
 import { detectCurrentCasing } from '../text/casing';
 import { codePointLength, codePoints, dropStart } from '../text/code-points';
 import { determinePunctuationFromModel } from '../text/punctuation';
-import { determineModelTokenizer, determineModelWordbreaker } from '../text/tokenize';
+import { determineModelTokenizer, determineModelWordbreaker, wordsAfterTransforms } from '../text/tokenize';
 import { applyTransform, buildMergedTransform, transformToSuggestion, TransformUtils } from '../text/transforms';
 import type { Casing, Context, Punctuation, Tokenization } from '../text/types';
 import { toAnnotatedSuggestion } from './annotate';
 import { ContextTracker } from './context-tracker';
-import { correctAndEnumerate, MAX_SUGGESTIONS, typedWordProbability } from './correct-and-enumerate';
+import { correctAndEnumerate, MAX_SUGGESTIONS, pauseIfDue, TUPLES_WORTH_A_PAUSE, typedWordProbability } from './correct-and-enumerate';
 import { finalizeSuggestions } from './finalize';
 import type { Reversion } from './prediction-tuple';
 import { TrackedContextSuggestion } from './tracked-context';
 import {
-  dedupeSuggestions,
   predictionAutoSelect,
-  processSimilarity,
+  SimilarityGrader,
   spellsItsCorrection,
+  SuggestionMerger,
   tupleDisplayOrderSort,
 } from './suggestion-ranking';
+
+/** Tuples merged or graded between two readings of the clock. */
+const TUPLES_BETWEEN_PAUSES = 1024;
 
 /** The wall-clock limit of one prediction, as a multiple of its execution-time budget. */
 const TRUE_TIME_FACTOR = 1.5;
@@ -85,18 +88,40 @@ export class ModelCompositor {
       this.activeTimer = undefined;
     }
 
+    // Read before the ranking pauses: a newer keystroke may extend the word's token meanwhile.
+    const typedP = typedWordProbability(enumerated, distribution);
+    // Ranking the thousands of predictions of a word's first letter takes a while: it pauses as the
+    // search does, in pieces, unless a newer request has started or little of it is left.
+    const pause = (tuplesLeft: number) =>
+      tuplesLeft >= TUPLES_WORTH_A_PAUSE && (this.activeTimer === undefined || this.activeTimer === timer) ? pauseIfDue(timer) : undefined;
+
     if (casing && casing !== 'lower') {
       for (const tuple of rawPredictions) {
         this.applySuggestionCasing(tuple.prediction.sample, casingWord, casing);
       }
+      await pause(rawPredictions.length);
     }
 
-    const ranked = dedupeSuggestions(model, rawPredictions, context);
-    processSimilarity(model, ranked, context, inputTransform);
+    // One word breaker's view of the context for every step of the ranking.
+    const wordOf = wordsAfterTransforms(model, context);
+    const merger = new SuggestionMerger(wordOf);
+    for (let from = 0; from < rawPredictions.length; from += TUPLES_BETWEEN_PAUSES) {
+      const to = Math.min(rawPredictions.length, from + TUPLES_BETWEEN_PAUSES);
+      merger.add(rawPredictions, from, to);
+      await pause(rawPredictions.length);
+    }
+    const ranked = merger.merged();
+    const grader = new SimilarityGrader(model, inputTransform, wordOf);
+    const graded = ranked.length;
+    for (let from = 0; from < graded; from += TUPLES_BETWEEN_PAUSES) {
+      grader.grade(ranked, from, Math.min(graded, from + TUPLES_BETWEEN_PAUSES));
+      await pause(graded);
+    }
+    grader.finish(ranked);
     ranked.sort(tupleDisplayOrderSort);
     predictionAutoSelect(ranked, {
-      p: typedWordProbability(enumerated, distribution),
-      spellsCorrection: spellsItsCorrection(model, context),
+      p: typedP,
+      spellsCorrection: spellsItsCorrection(model, context, wordOf),
     });
 
     const suggestions = finalizeSuggestions(model, ranked.slice(0, MAX_SUGGESTIONS), context, this.verbose);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Suggestion } from '../../../keyboard-processor/text/suggestion';
 import type { Transform } from '../../../keyboard-processor/text/text-transform';
 import { DummyModel } from '../models';
+import { wordsAfterTransforms } from '../text/tokenize';
 import type { Context } from '../text/types';
 import { smallModel } from '../main/fixtures/small-model';
 import { toAnnotatedSuggestion } from './annotate';
@@ -11,6 +12,9 @@ import {
   dedupeSuggestions,
   predictionAutoSelect,
   processSimilarity,
+  SimilarityGrader,
+  sortInDisplayOrder,
+  SuggestionMerger,
   tupleDisplayOrderSort,
   TYPED_WORD_YIELD_RATIO,
   type TypedWordReading,
@@ -48,6 +52,22 @@ describe('dedupeSuggestions', () => {
     const merged = dedupeSuggestions(model, words.map((w) => tuple(w, '', 0.1)), ctx(''));
     expect(merged.map((t) => t.prediction.sample.displayAs)).toEqual(['0', '2', '10', 'b', 'a', '02', '1.5']);
   });
+
+  it('merges the same in pieces as at once', () => {
+    const model = smallModel();
+    const words = ['b', '10', 'a', 'b', '2', 'a', '10', 'c', 'b'];
+    const tuples = () => words.map((w, i) => tuple(w, '', 1 / (i + 3)));
+    const whole = dedupeSuggestions(model, tuples(), ctx('the '));
+    for (const size of [1, 2, 4]) {
+      const list = tuples();
+      const merger = new SuggestionMerger(wordsAfterTransforms(model, ctx('the ')));
+      for (let from = 0; from < list.length; from += size) merger.add(list, from, Math.min(list.length, from + size));
+      const merged = merger.merged();
+      expect(merged.map((t) => [t.prediction.sample.displayAs, t.totalProb])).toEqual(whole.map((t) => [t.prediction.sample.displayAs, t.totalProb]));
+      // Each word keeps its first tuple.
+      expect(merged.map((t) => list.indexOf(t))).toEqual([4, 1, 0, 2, 7]);
+    }
+  });
 });
 
 describe('processSimilarity', () => {
@@ -60,6 +80,28 @@ describe('processSimilarity', () => {
     expect(keep).toMatchObject({ tag: 'keep', displayAs: 'help', matchesModel: true, transformId: 12 });
     expect(tuples.map((t) => t.matchLevel)).toEqual([3, 0]);
     expect(tuples[1].prediction.sample.transformId).toBe(12);
+  });
+
+  it('grades the same in pieces as at once', () => {
+    const model = smallModel();
+    const list = () => [
+      tuple('helps', 'help', 0.2, 1, 3),
+      tuple('held', 'held', 0.3, 1, 3),
+      tuple('Help', 'help', 0.1, 1, 3),
+      tuple('help', 'help', 0.3, 1, 3),
+      tuple('helm', 'helm', 0.1, 1, 3),
+    ];
+    for (const input of [typed('p', 0.9, 12), typed('q', 0.8, 5)]) {
+      const whole = list();
+      processSimilarity(model, whole, ctx('hel'), input);
+      for (const size of [1, 2]) {
+        const tuples = list();
+        const grader = new SimilarityGrader(model, input, wordsAfterTransforms(model, ctx('hel')));
+        for (let from = 0; from < tuples.length; from += size) grader.grade(tuples, from, Math.min(tuples.length, from + size));
+        grader.finish(tuples);
+        expect(tuples).toEqual(whole);
+      }
+    }
   });
 
   it('puts a quoted keep of a word the model lacks in front', () => {
@@ -105,6 +147,38 @@ describe('tupleDisplayOrderSort', () => {
     const c = { ...tuple('c', '', 0.3), matchLevel: 1 };
     const d = { ...tuple('d', '', 0.3), matchLevel: 1 };
     expect([a, b, c, d].sort(tupleDisplayOrderSort).map((t) => t.prediction.sample.displayAs)).toEqual(['c', 'd', 'a', 'b']);
+  });
+});
+
+describe('sortInDisplayOrder', () => {
+  it('leaves the tuples in the order a stable sort by display order leaves them', () => {
+    let seed = 11;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    // Few distinct probabilities, so that ties decide; 0 and -0, which compare equal.
+    const probabilities = [0.5, 0.25, 1e-40, 5e-324, 0, -0, Infinity, 0.1 + 0.2, 0.3];
+    for (const count of [0, 5, 63, 64, 200, 3000]) {
+      const tuples = Array.from({ length: count }, (_, i) => {
+        const t = tuple(`w${i}`, '', 1);
+        t.totalProb = probabilities[next(probabilities.length)];
+        t.matchLevel = next(4);
+        return t;
+      });
+      const expected = tuples.slice().sort(tupleDisplayOrderSort);
+      const sorted = tuples.slice();
+      expect(sortInDisplayOrder(sorted)).toBe(sorted);
+      expect(sorted).toEqual(expected);
+      expect(sorted.every((t, i) => t === expected[i])).toBe(true);
+    }
+  });
+
+  it('leaves probabilities that are not numbers to the comparison sort', () => {
+    const tuples = Array.from({ length: 100 }, (_, i) => {
+      const t = tuple(`w${i}`, '', 1);
+      t.totalProb = i === 50 ? NaN : (i * 7) % 13;
+      return t;
+    });
+    const expected = tuples.slice().sort(tupleDisplayOrderSort);
+    expect(sortInDisplayOrder(tuples.slice())).toEqual(expected);
   });
 });
 

@@ -127,6 +127,19 @@ describe('ExecutionTimer', () => {
     expect(timer.pauseFitsAtCheck).toBe(false);
   });
 
+  it('reads the clock afresh to tell whether a pause fits now', () => {
+    const clock = manualClock();
+    const timer = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);
+    timer.time(() => clock.advance(6));
+    clock.advance(12);
+    // 18 ms gone: the least pause, 1 ms, still ends before the limit; 2 ms later it would not.
+    expect(timer.pauseFits).toBe(true);
+    clock.advance(2);
+    expect(timer.pauseFitsAtCheck).toBe(true);
+    expect(timer.pauseFits).toBe(false);
+    expect(timer.pauseFitsAtCheck).toBe(false);
+  });
+
   it('takes a pause to last as long as the longest one made, to tell whether one fits', async () => {
     const clock = manualClock();
     const paused = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);

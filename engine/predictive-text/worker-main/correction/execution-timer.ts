@@ -111,6 +111,12 @@ export class ExecutionTimer {
     return this.checkedAt - this.trueStart + pause < this.maxTrueTime;
   }
 
+  /** `pauseFitsAtCheck` with the clock read now. */
+  get pauseFits(): boolean {
+    this.checkedAt = this.clock();
+    return this.pauseFitsAtCheck;
+  }
+
   /**
    * `timeSinceLastDefer` as of the last reading of the clock (see `elapsedAtCheck`): for a caller
    * that checks the budget and then whether a pause is due, one clock reading serves both.

@@ -47,6 +47,21 @@ describe('PathQueue', () => {
       const copy = new PathQueue(queue);
       copy.dequeue();
       expect(queue.toArray()).toEqual(reference.toArray());
+      const other = new PathQueue(queue);
+      const otherReference = new PriorityQueue(byCost(costs), reference.toArray());
+      // A copy shares its source's heap until one of them changes: whichever changes first, each keeps its own paths.
+      for (let op = 0; op < 30; op++) {
+        const [changed, changedReference] = next(2) === 0 ? [queue, reference] : [other, otherReference];
+        if (next(2) === 0) {
+          expect(changed.dequeue()).toBe(changedReference.dequeue());
+        } else {
+          const id = next(400);
+          changed.enqueue(id);
+          changedReference.enqueue(id);
+        }
+        expect(queue.toArray()).toEqual(reference.toArray());
+        expect(other.toArray()).toEqual(otherReference.toArray());
+      }
     }
   });
 });

@@ -14,6 +14,11 @@ export class PathQueue {
   /** Place i of the heap: its path's cost at 2i, its number at 2i + 1. */
   private heap: Float64Array;
   private size = 0;
+  /**
+   * Whether the heap may be another queue's too. A search space is copied at every keystroke and
+   * most copies are never searched again, so a copy shares the heap until one of them changes it.
+   */
+  private shared = false;
   /** Parents still to sift while restoring, kept between batches. */
   private readonly restoreQueue: number[] = [];
 
@@ -22,8 +27,9 @@ export class PathQueue {
   constructor(source: QueuedPaths | PathQueue, queued: readonly PathId[] = []) {
     if (source instanceof PathQueue) {
       this.paths = source.paths;
-      this.heap = source.heap.slice();
+      this.heap = source.heap;
       this.size = source.size;
+      this.shared = source.shared = true;
       return;
     }
     this.paths = source;
@@ -67,6 +73,7 @@ export class PathQueue {
 
   dequeue(): PathId | undefined {
     if (this.size === 0) return undefined;
+    if (this.shared) this.own();
     const heap = this.heap;
     const first = heap[1];
     const last = --this.size;
@@ -85,7 +92,16 @@ export class PathQueue {
     return ids;
   }
 
+  /** A heap of its own, of the same capacity, before the queue is changed. */
+  private own(): void {
+    const heap = new Float64Array(this.heap.length);
+    heap.set(this.heap.subarray(0, 2 * this.size));
+    this.heap = heap;
+    this.shared = false;
+  }
+
   private append(id: PathId): void {
+    if (this.shared) this.own();
     if (2 * this.size === this.heap.length) {
       const heap = new Float64Array(this.heap.length * 2);
       heap.set(this.heap);

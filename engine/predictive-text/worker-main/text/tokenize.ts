@@ -125,6 +125,8 @@ const lastWordsByTail = new BoundedMemo<string>(4096);
  * corrections searched), so it is looked up by that text once found.
  */
 function lastWordByDefaultBreaker(text: string): string {
+  // A plain word holds no white space, so no clean cut: it is its own last word.
+  if (isPlainWord(text)) return text;
   const cut = lastCleanCut(text);
   const tail = cut === 0 ? text : text.substring(cut);
   if (cut > 0 && DEFAULT_REJOINS.includes(tail)) {
@@ -160,9 +162,17 @@ export function wordsAfterTransforms(model: TextModel, context: Context): (trans
   }
   const left = context.left ?? '';
   const kept = new Map<number, string>();
+  // The suggestions of one request mostly delete alike: the last text is at hand.
+  let lastDeleteLeft = NaN;
+  let lastBefore = '';
   return ({ insert = '', deleteLeft }) => {
-    let before = kept.get(deleteLeft);
-    if (before === undefined) kept.set(deleteLeft, (before = dropEnd(left, deleteLeft)));
+    let before = lastBefore;
+    if (deleteLeft !== lastDeleteLeft) {
+      let found = kept.get(deleteLeft);
+      if (found === undefined) kept.set(deleteLeft, (found = dropEnd(left, deleteLeft)));
+      before = lastBefore = found;
+      lastDeleteLeft = deleteLeft;
+    }
     if (before === '' || (cleanCutBetween(before, insert) && !DEFAULT_REJOINS.includes(insert))) {
       // Nothing before the suggestion looks across the cut where it starts.
       return lastWordByDefaultBreaker(insert);
