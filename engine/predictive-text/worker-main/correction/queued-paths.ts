@@ -71,6 +71,8 @@ export class QueuedPaths {
   private readonly scratchCalculations: SearchCalculation[] = [];
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
+  /** Per sample: the known cost of the path pairing it with the child being queued. */
+  private readonly sampleCosts: number[] = [];
 
   get count(): number {
     return this.used;
@@ -110,10 +112,12 @@ export class QueuedPaths {
     const calculations = this.sampleCalculations;
     const inputCosts = this.sampleInputCosts;
     const inputIds = this.sampleInputIds;
+    let allLonger = true;
     for (let k = 0; k < count; k++) {
       const sample = distribution[k];
       // Worked out in scratch storage: the paths that are taken later make their own.
       const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
+      if (allLonger && !calculation.extendsByOneInput(from.calculation)) allLonger = false;
       const inputCost = (inputCosts[k] = from.inputCostWith(sample));
       const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
       if (withDeletions) {
@@ -122,10 +126,13 @@ export class QueuedPaths {
       }
     }
     const children = this.childrenOf(index);
+    const base = from.calculation;
+    const costs = this.sampleCosts;
     for (let c = 0; c < children.length; c++) {
       const char = children[c].char;
+      if (allLonger) base.finalCostsOfLongerWithMatchKey(char, calculations as SearchCalculation[], count, costs);
       for (let k = 0; k < count; k++) {
-        const knownCost = calculations[k]!.finalCostWithMatchKey(char);
+        const knownCost = allLonger ? costs[k] : calculations[k]!.finalCostWithMatchKey(char);
         out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
