@@ -377,9 +377,16 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
   /**
    * `finalCostWithMatchKey(key)` of the first `count` calculations, each this one with one input
    * more (`extendsByOneInput`), into `out`. Their new columns agree down to this one's last row, so
-   * those cells are worked out once and only the last cell for each calculation.
+   * only the last cell is worked out for each: `cost` is this calculation's `finalCostWithMatchKey(key)`,
+   * the cell above it.
    */
-  finalCostsOfLongerWithMatchKey(key: string, longer: readonly ClassicalDistanceCalculation<TInput, TMatch>[], count: number, out: number[]): void {
+  finalCostsOfLongerWithMatchKey(
+    key: string,
+    cost: number,
+    longer: readonly ClassicalDistanceCalculation<TInput, TMatch>[],
+    count: number,
+    out: number[],
+  ): void {
     const n = this.inputCount;
     const m = this.matchCount;
     const w = this.diagonalWidth;
@@ -388,8 +395,9 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
       for (let k = 0; k < count; k++) out[k] = INFINITE_COST;
       return;
     }
-    // The cells of the new column above the new row, as the longer calculations work them out.
-    const above = this.columnCosts(key);
+    // Within these bounds this calculation's final cost is the last cell its column works out,
+    // as the longer calculations work it out.
+    const above = cost;
     const diagonal = this.getCostAt(n - 1, m - 1);
     const h = lastIndexOfKey(this.inputs, key, n);
     for (let k = 0; k < count; k++) {

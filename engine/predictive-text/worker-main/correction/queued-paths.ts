@@ -71,6 +71,9 @@ export class QueuedPaths {
   private readonly scratchCalculations: SearchCalculation[] = [];
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
+  private readonly matchCosts: number[] = [];
+  private matchCostsNode?: SearchNode;
+  private matchCostsCalculation?: SearchCalculation;
   /** Per sample: the known cost of the path pairing it with the child being queued. */
   private readonly sampleCosts: number[] = [];
 
@@ -90,10 +93,10 @@ export class QueuedPaths {
   queueMatches(out: PathId[], at: number, from: SearchNode): number {
     const index = this.indexOf(from);
     const children = this.childrenOf(index);
-    const calculation = from.calculation;
+    const matchCosts = this.matchCostsOf(from);
     const inputCost = from.inputSamplingCost;
     for (let c = 0; c < children.length; c++) {
-      const knownCost = calculation.finalCostWithMatchKey(children[c].char);
+      const knownCost = matchCosts[c];
       out[at++] = this.add(index, c, NONE, from.inputSequenceId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
     }
     return at;
@@ -127,16 +130,32 @@ export class QueuedPaths {
     }
     const children = this.childrenOf(index);
     const base = from.calculation;
+    const matchCosts = allLonger ? this.matchCostsOf(from) : undefined;
     const costs = this.sampleCosts;
     for (let c = 0; c < children.length; c++) {
       const char = children[c].char;
-      if (allLonger) base.finalCostsOfLongerWithMatchKey(char, calculations as SearchCalculation[], count, costs);
+      if (matchCosts) base.finalCostsOfLongerWithMatchKey(char, matchCosts[c], calculations as SearchCalculation[], count, costs);
       for (let k = 0; k < count; k++) {
         const knownCost = allLonger ? costs[k] : calculations[k]!.finalCostWithMatchKey(char);
         out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
     return at;
+  }
+
+  /**
+   * The final cost of `from`'s calculation with each child's character added, by the child's place;
+   * kept for the last node asked about, whose matches and edges a step queues one after the other.
+   */
+  private matchCostsOf(from: SearchNode): number[] {
+    const calculation = from.calculation;
+    if (this.matchCostsNode !== from || this.matchCostsCalculation !== calculation) {
+      const children = from.traversalChildren;
+      for (let c = 0; c < children.length; c++) this.matchCosts[c] = calculation.finalCostWithMatchKey(children[c].char);
+      this.matchCostsNode = from;
+      this.matchCostsCalculation = calculation;
+    }
+    return this.matchCosts;
   }
 
   knownCost(id: PathId): number {
