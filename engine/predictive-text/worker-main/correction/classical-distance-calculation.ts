@@ -378,12 +378,16 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
    * `finalCostWithMatchKey(key)` of the first `count` calculations, each this one with one input
    * more (`extendsByOneInput`), into `out`. Their new columns agree down to this one's last row, so
    * only the last cell is worked out for each: `cost` is this calculation's `finalCostWithMatchKey(key)`,
-   * the cell above it.
+   * the cell above it. Of each longer calculation it takes its last input's key and its final cost
+   * (the cell to the left); `matchesBefore` holds, per calculation, the last match whose key is its
+   * last input's (-1 when none, -2 while not yet looked up), kept over the keys of one batch.
    */
   finalCostsOfLongerWithMatchKey(
     key: string,
     cost: number,
-    longer: readonly ClassicalDistanceCalculation<TInput, TMatch>[],
+    inputKeys: readonly string[],
+    finalCosts: readonly number[],
+    matchesBefore: number[],
     count: number,
     out: number[],
   ): void {
@@ -401,11 +405,14 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     const diagonal = this.getCostAt(n - 1, m - 1);
     const h = lastIndexOfKey(this.inputs, key, n);
     for (let k = 0; k < count; k++) {
-      const calc = longer[k];
-      const inputKey = calc.inputs[n].key;
-      const left = calc.getCostAt(n, m - 1);
-      const g = h >= 0 && inputKey !== key ? lastIndexOfKey(this.matches, inputKey, m) : -1;
-      out[k] = calc.cellCost(n, m, inputKey, key, diagonal, left, above, h, g);
+      const inputKey = inputKeys[k];
+      let g = -1;
+      if (h >= 0 && inputKey !== key) {
+        g = matchesBefore[k];
+        if (g === -2) g = matchesBefore[k] = lastIndexOfKey(this.matches, inputKey, m);
+      }
+      // The cells read besides the new row's are this calculation's own.
+      out[k] = this.cellCost(n, m, inputKey, key, diagonal, finalCosts[k], above, h, g);
     }
   }
 

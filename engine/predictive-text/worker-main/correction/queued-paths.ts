@@ -74,6 +74,11 @@ export class QueuedPaths {
   private readonly matchCosts: number[] = [];
   private matchCostsNode?: SearchNode;
   private matchCostsCalculation?: SearchCalculation;
+  // Per sample whose calculation is its node's with one input more: that input's key, the
+  // calculation's final cost, the last match with that key (see `finalCostsOfLongerWithMatchKey`).
+  private readonly sampleInputKeys: string[] = [];
+  private readonly sampleKnownCosts: number[] = [];
+  private readonly sampleMatchesBefore: number[] = [];
   /** Per sample: the known cost of the path pairing it with the child being queued. */
   private readonly sampleCosts: number[] = [];
 
@@ -121,10 +126,14 @@ export class QueuedPaths {
       // Worked out in scratch storage: the paths that are taken later make their own.
       const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
       if (allLonger && !calculation.extendsByOneInput(from.calculation)) allLonger = false;
+      const knownCost = (this.sampleKnownCosts[k] = calculation.getHeuristicFinalCost());
+      if (allLonger) {
+        this.sampleInputKeys[k] = calculation.lastInputEntry!.key;
+        this.sampleMatchesBefore[k] = -2;
+      }
       const inputCost = (inputCosts[k] = from.inputCostWith(sample));
       const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
       if (withDeletions) {
-        const knownCost = calculation.getHeuristicFinalCost();
         out[at++] = this.add(index, NONE, input * SAMPLES_PER_INPUT + k, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
       }
     }
@@ -134,7 +143,9 @@ export class QueuedPaths {
     const costs = this.sampleCosts;
     for (let c = 0; c < children.length; c++) {
       const char = children[c].char;
-      if (matchCosts) base.finalCostsOfLongerWithMatchKey(char, matchCosts[c], calculations as SearchCalculation[], count, costs);
+      if (matchCosts) {
+        base.finalCostsOfLongerWithMatchKey(char, matchCosts[c], this.sampleInputKeys, this.sampleKnownCosts, this.sampleMatchesBefore, count, costs);
+      }
       for (let k = 0; k < count; k++) {
         const knownCost = allLonger ? costs[k] : calculations[k]!.finalCostWithMatchKey(char);
         out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
