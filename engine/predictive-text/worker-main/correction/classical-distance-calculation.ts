@@ -20,6 +20,8 @@ function emptyRow(width: number): number[] {
   return (EMPTY_ROWS[width] ??= Array.from({ length: 2 * width + 1 }, () => NOT_COMPUTED)).slice();
 }
 const KEY_SEPARATOR = '\uFDD0';
+/** A new column's cells by input, written by `columnCosts` for `addMatchChar` to read at once. */
+const COLUMN: number[] = [];
 
 export interface TrueIndex {
   row: number;
@@ -202,10 +204,10 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
 
   /**
    * The cells of a new column j = the match count, for a match with this key, worked out down the
-   * band in rising input order, each from the one above it; each goes to `store` when given. Answers
-   * the last one. The cells read are this calculation's own (the new column is never read back).
+   * band in rising input order, each from the one above it; cell i goes to `column[i]` when given.
+   * Answers the last one. The cells read are this calculation's own (the new column is never read back).
    */
-  private columnCosts(matchKey: string, store?: (i: number, cost: number) => void): number {
+  private columnCosts(matchKey: string, column?: number[]): number {
     const j = this.matchCount;
     const w = this.diagonalWidth;
     const first = Math.max(0, j - w);
@@ -213,15 +215,18 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     // The cell above the first one of the column: before the first input, or outside the band.
     let above = first === 0 ? j + 1 : INFINITE_COST;
     if (first > last) return above;
+    const inputs = this.inputs;
+    const rows = this.rows;
     let diagonal = this.getCostAt(first - 1, j - 1);
     // The last input before the current one whose key is the match's, moved along as rows go by.
-    let h = lastIndexOfKey(this.inputs, matchKey, first);
+    let h = lastIndexOfKey(inputs, matchKey, first);
     for (let i = first; i <= last; i++) {
-      const inputKey = this.inputs[i].key;
-      const left = this.getCostAt(i, j - 1);
+      const inputKey = inputs[i].key;
+      // Cell (i, j - 1), as `getCostAt` reads it: before the first match, below the band, or stored.
+      const left = j === 0 ? i + 1 : i - j + 1 > w ? INFINITE_COST : rows[i][j - 1 - i + w];
       const g = h >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.matches, inputKey, j) : -1;
       const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
-      store?.(i, cost);
+      if (column) column[i] = cost;
       if (inputKey === matchKey) h = i;
       diagonal = left;
       above = cost;
@@ -323,7 +328,11 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     next.matchCount = j + 1;
     // A row whose place in the new column another calculation grown from this one has computed
     // already is copied, unless the cell is equal.
-    this.columnCosts(element.key, (i, cost) => {
+    const column = COLUMN;
+    this.columnCosts(element.key, column);
+    const last = Math.min(this.inputCount - 1, j + w);
+    for (let i = Math.max(0, j - w); i <= last; i++) {
+      const cost = column[i];
       const pos = j - i + w;
       const row = next.rows[i];
       const held = row[pos];
@@ -336,7 +345,7 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
         for (let later = pos + 1; later < copy.length; later++) copy[later] = NOT_COMPUTED;
         next.rows[i] = copy;
       }
-    });
+    }
     return next;
   }
 
@@ -349,6 +358,62 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     // The last input's cell of the new column lies outside the band.
     if (this.inputCount - 1 - this.matchCount > this.diagonalWidth) return INFINITE_COST;
     return this.columnCosts(key);
+  }
+
+  /**
+   * Whether this calculation is `base` with one input more: the same band, matches and earlier
+   * rows, as `addInputCharInto` makes it.
+   */
+  extendsByOneInput(base: ClassicalDistanceCalculation<TInput, TMatch>): boolean {
+    const n = base.inputCount;
+    if (this.inputCount !== n + 1 || this.matches !== base.matches || this.matchCount !== base.matchCount) return false;
+    if (this.diagonalWidth !== base.diagonalWidth) return false;
+    for (let r = 0; r < n; r++) {
+      if (this.rows[r] !== base.rows[r] || this.inputs[r] !== base.inputs[r]) return false;
+    }
+    return true;
+  }
+
+  /**
+   * `finalCostWithMatchKey(key)` of the first `count` calculations, each this one with one input
+   * more (`extendsByOneInput`), into `out`. Their new columns agree down to this one's last row, so
+   * only the last cell is worked out for each: `cost` is this calculation's `finalCostWithMatchKey(key)`,
+   * the cell above it. Of each longer calculation it takes its last input's key and its final cost
+   * (the cell to the left); `matchesBefore` holds, per calculation, the last match whose key is its
+   * last input's (-1 when none, -2 while not yet looked up), kept over the keys of one batch.
+   */
+  finalCostsOfLongerWithMatchKey(
+    key: string,
+    cost: number,
+    inputKeys: readonly string[],
+    finalCosts: readonly number[],
+    matchesBefore: number[],
+    count: number,
+    out: number[],
+  ): void {
+    const n = this.inputCount;
+    const m = this.matchCount;
+    const w = this.diagonalWidth;
+    // The new row's cell lies outside the band, or no cell of the column is within it.
+    if (n - m > w || m - w > n) {
+      for (let k = 0; k < count; k++) out[k] = INFINITE_COST;
+      return;
+    }
+    // Within these bounds this calculation's final cost is the last cell its column works out,
+    // as the longer calculations work it out.
+    const above = cost;
+    const diagonal = this.getCostAt(n - 1, m - 1);
+    const h = lastIndexOfKey(this.inputs, key, n);
+    for (let k = 0; k < count; k++) {
+      const inputKey = inputKeys[k];
+      let g = -1;
+      if (h >= 0 && inputKey !== key) {
+        g = matchesBefore[k];
+        if (g === -2) g = matchesBefore[k] = lastIndexOfKey(this.matches, inputKey, m);
+      }
+      // The cells read besides the new row's are this calculation's own.
+      out[k] = this.cellCost(n, m, inputKey, key, diagonal, finalCosts[k], above, h, g);
+    }
   }
 
   getHeuristicFinalCost(): number {

@@ -29,4 +29,15 @@ describe('NumberMap', () => {
     expect(new Map(map.entries()).get(1)).toBe(42);
     expect([...copy.entries()]).toHaveLength(copy.size);
   });
+
+  it('adds a key only when it is absent, through its growth', () => {
+    const map = new NumberMap();
+    for (let k = 0; k < 3000; k++) expect(map.addIfAbsent(k * 2 ** 26 + 7)).toBe(true);
+    map.set(5, 3);
+    expect(map.addIfAbsent(5)).toBe(false);
+    expect(map.get(5)).toBe(3);
+    expect(map.addIfAbsent(7)).toBe(false);
+    expect(map.get(2 * 2 ** 26 + 7)).toBe(0);
+    expect(map.size).toBe(3001);
+  });
 });

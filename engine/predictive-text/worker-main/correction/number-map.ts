@@ -47,6 +47,20 @@ export class NumberMap {
     this.values[slot] = value;
   }
 
+  /** Adds the key with the value 0 unless it is there; answers whether it was added. One probe, where `has` and `set` take two. */
+  addIfAbsent(key: number): boolean {
+    let slot = this.slotOf(key);
+    if (this.keys[slot] === key) return false;
+    if (2 * (this.used + 1) > this.keys.length) {
+      this.grow();
+      slot = this.slotOf(key);
+    }
+    this.keys[slot] = key;
+    this.values[slot] = 0;
+    this.used++;
+    return true;
+  }
+
   *entries(): IterableIterator<[number, number]> {
     for (let slot = 0; slot < this.keys.length; slot++) {
       if (this.keys[slot] !== FREE) yield [this.keys[slot], this.values[slot]];

@@ -67,7 +67,20 @@ export class PathQueue {
   enqueueAll(ids: readonly PathId[], count = ids.length): void {
     if (count === 0) return;
     const firstAppended = this.size;
-    for (let i = 0; i < count; i++) this.append(ids[i]);
+    if (this.shared) this.own();
+    let length = this.heap.length;
+    while (length < 2 * (this.size + count)) length *= 2;
+    if (length !== this.heap.length) this.resize(length);
+    // As `append` one by one, with the checks made once for the batch.
+    const heap = this.heap;
+    const paths = this.paths;
+    let at = 2 * this.size;
+    for (let i = 0; i < count; i++) {
+      const id = ids[i];
+      heap[at++] = paths.currentCost(id);
+      heap[at++] = id;
+    }
+    this.size += count;
     this.restore(Math.max(parentOf(firstAppended), 0), parentOf(this.size - 1));
   }
 
@@ -102,14 +115,16 @@ export class PathQueue {
 
   private append(id: PathId): void {
     if (this.shared) this.own();
-    if (2 * this.size === this.heap.length) {
-      const heap = new Float64Array(this.heap.length * 2);
-      heap.set(this.heap);
-      this.heap = heap;
-    }
+    if (2 * this.size === this.heap.length) this.resize(this.heap.length * 2);
     this.heap[2 * this.size] = this.paths.currentCost(id);
     this.heap[2 * this.size + 1] = id;
     this.size++;
+  }
+
+  private resize(length: number): void {
+    const heap = new Float64Array(length);
+    heap.set(this.heap);
+    this.heap = heap;
   }
 
   private swap(a: number, b: number): void {

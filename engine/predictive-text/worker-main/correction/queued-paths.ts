@@ -71,6 +71,16 @@ export class QueuedPaths {
   private readonly scratchCalculations: SearchCalculation[] = [];
   private readonly sampleInputCosts: number[] = [];
   private readonly sampleInputIds: number[] = [];
+  private readonly matchCosts: number[] = [];
+  private matchCostsNode?: SearchNode;
+  private matchCostsCalculation?: SearchCalculation;
+  // Per sample whose calculation is its node's with one input more: that input's key, the
+  // calculation's final cost, the last match with that key (see `finalCostsOfLongerWithMatchKey`).
+  private readonly sampleInputKeys: string[] = [];
+  private readonly sampleKnownCosts: number[] = [];
+  private readonly sampleMatchesBefore: number[] = [];
+  /** Per sample: the known cost of the path pairing it with the child being queued. */
+  private readonly sampleCosts: number[] = [];
 
   get count(): number {
     return this.used;
@@ -88,10 +98,10 @@ export class QueuedPaths {
   queueMatches(out: PathId[], at: number, from: SearchNode): number {
     const index = this.indexOf(from);
     const children = this.childrenOf(index);
-    const calculation = from.calculation;
+    const matchCosts = this.matchCostsOf(from);
     const inputCost = from.inputSamplingCost;
     for (let c = 0; c < children.length; c++) {
-      const knownCost = calculation.finalCostWithMatchKey(children[c].char);
+      const knownCost = matchCosts[c];
       out[at++] = this.add(index, c, NONE, from.inputSequenceId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
     }
     return at;
@@ -110,26 +120,53 @@ export class QueuedPaths {
     const calculations = this.sampleCalculations;
     const inputCosts = this.sampleInputCosts;
     const inputIds = this.sampleInputIds;
+    let allLonger = true;
     for (let k = 0; k < count; k++) {
       const sample = distribution[k];
       // Worked out in scratch storage: the paths that are taken later make their own.
       const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
+      if (allLonger && !calculation.extendsByOneInput(from.calculation)) allLonger = false;
+      const knownCost = (this.sampleKnownCosts[k] = calculation.getHeuristicFinalCost());
+      if (allLonger) {
+        this.sampleInputKeys[k] = calculation.lastInputEntry!.key;
+        this.sampleMatchesBefore[k] = -2;
+      }
       const inputCost = (inputCosts[k] = from.inputCostWith(sample));
       const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
       if (withDeletions) {
-        const knownCost = calculation.getHeuristicFinalCost();
         out[at++] = this.add(index, NONE, input * SAMPLES_PER_INPUT + k, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
       }
     }
     const children = this.childrenOf(index);
+    const base = from.calculation;
+    const matchCosts = allLonger ? this.matchCostsOf(from) : undefined;
+    const costs = this.sampleCosts;
     for (let c = 0; c < children.length; c++) {
       const char = children[c].char;
+      if (matchCosts) {
+        base.finalCostsOfLongerWithMatchKey(char, matchCosts[c], this.sampleInputKeys, this.sampleKnownCosts, this.sampleMatchesBefore, count, costs);
+      }
       for (let k = 0; k < count; k++) {
-        const knownCost = calculations[k]!.finalCostWithMatchKey(char);
+        const knownCost = allLonger ? costs[k] : calculations[k]!.finalCostWithMatchKey(char);
         out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
     return at;
+  }
+
+  /**
+   * The final cost of `from`'s calculation with each child's character added, by the child's place;
+   * kept for the last node asked about, whose matches and edges a step queues one after the other.
+   */
+  private matchCostsOf(from: SearchNode): number[] {
+    const calculation = from.calculation;
+    if (this.matchCostsNode !== from || this.matchCostsCalculation !== calculation) {
+      const children = from.traversalChildren;
+      for (let c = 0; c < children.length; c++) this.matchCosts[c] = calculation.finalCostWithMatchKey(children[c].char);
+      this.matchCostsNode = from;
+      this.matchCostsCalculation = calculation;
+    }
+    return this.matchCosts;
   }
 
   knownCost(id: PathId): number {

@@ -226,11 +226,10 @@ export class SearchSpace {
     // A path reached again is still a step of its own: taking it out and putting its tier back
     // shape both heaps, and so the order in which paths of equal cost come out later.
     const pathKey = paths.pathNumber(id);
-    if (this.processedPaths.has(pathKey)) {
+    if (!this.processedPaths.addIfAbsent(pathKey)) {
       this.queueOfTiers.enqueue(tier);
       return STEP_INTERMEDIATE;
     }
-    this.processedPaths.set(pathKey, 0);
 
     // A dropped tier stays out of the selection queue until it is next rebuilt: its cheapest node
     // is beyond the limits, so the rest of it is too.
