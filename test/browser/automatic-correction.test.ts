@@ -2,10 +2,9 @@
 // Kaqchikel model: what the space does with suggestion type 3 (predictions with automatic
 // correction) when real touches type words, and the page functions that take the model away
 // (`deregisterModel`) and switch predictions off and on (`setBannerOptions`).
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
-import { ensureDist } from './support/dist';
+import { useBuiltPage } from './support/built-page';
 import { openTouchPage, type Finger, type Point } from './support/finger';
 import {
   editHostField,
@@ -16,7 +15,6 @@ import {
   waitForHostCalls,
   type KeyboardPage,
 } from './support/fake-host';
-import { serveFolder, type StaticServer } from './support/server';
 
 /** As a phone sends them: device pixels at a ratio of 2 (the touch page's), so 280 CSS pixels of keys and a 50-pixel banner. */
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
@@ -30,18 +28,7 @@ const KAQCHIKEL_MODEL = {
 /** Predictions with automatic correction. */
 const AUTOMATIC_CORRECTION = 3;
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveFolder(ensureDist());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBuiltPage();
 
 type Shown = KeyboardPage & { finger: Finger };
 
@@ -50,7 +37,7 @@ type Shown = KeyboardPage & { finger: Finger };
  * type and the model ready in the thread, on an empty field; it counts the suggestion answers.
  */
 async function startWithModel(suggestionType: number): Promise<Shown> {
-  const shown = await openTouchPage(browser, server.url + 'keyboard.html', {
+  const shown = await openTouchPage(run.browser, run.server.url + 'keyboard.html', {
     ...HOST,
     initialKeyboard: JSON.stringify(shippedStub('kaqchikel')),
   });

@@ -1,10 +1,9 @@
 // Bad values from the host through every page function, in the real page: nothing is thrown
 // back to the host, the keyboard goes on typing by touch and by hardware keys, and the mirror
 // never leaves the host's field.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
-import { ensureDist } from './support/dist';
+import { useBuiltPage } from './support/built-page';
 import {
   editHostField,
   hostCalls,
@@ -15,23 +14,11 @@ import {
   type KeyboardPage,
 } from './support/fake-host';
 import { openTouchPage, type Finger } from './support/finger';
-import { serveFolder, type StaticServer } from './support/server';
 
 const K_Z = 90;
 const K_BKSP = 8;
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveFolder(ensureDist());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBuiltPage();
 
 const mirror = (page: Page) =>
   page.evaluate(() => {
@@ -177,7 +164,7 @@ describe('bad values from the host', () => {
   let finger: Finger;
 
   beforeAll(async () => {
-    ({ finger, ...shown } = await openTouchPage(browser, server.url + 'keyboard.html', {
+    ({ finger, ...shown } = await openTouchPage(run.browser, run.server.url + 'keyboard.html', {
       initialKeyboard: JSON.stringify(shippedStub('mam')),
       applyDispatchedKeys: true,
     }));

@@ -3,33 +3,20 @@
 // drawn pressed while held (the keyboards' own style sheets colour keys too), the selected
 // subkey standing out in the popup, a second finger lighting its key without a preview of its
 // own, and captions whose font falls back on a sans-serif face.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
-import { ensureDist } from './support/dist';
+import { useBuiltPage } from './support/built-page';
 import { hostCalls, shippedStub, waitForHostCalls, type KeyboardPage } from './support/fake-host';
 import { openTouchPage, waitForLayer, type Finger, type Point } from './support/finger';
-import { serveFolder, type StaticServer } from './support/server';
 
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveFolder(ensureDist());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBuiltPage();
 
 async function open(keyboard: string, viewport = { width: 360, height: 640 }): Promise<KeyboardPage & { finger: Finger }> {
   const shown = await openTouchPage(
-    browser,
-    server.url + 'keyboard.html',
+    run.browser,
+    run.server.url + 'keyboard.html',
     { ...HOST, keyboardWidth: viewport.width, initialKeyboard: JSON.stringify(shippedStub(keyboard)) },
     { viewport },
   );

@@ -1,8 +1,8 @@
 // End to end in the real page: with each shipped keyboard active, hardware keystrokes for a
 // phrase of its language leave exactly that phrase in the host's field; keys the page leaves
 // to the host are performed there and the page follows the host's field.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { kaqchikel } from '../../cloud/test/expected/kaqchikel';
 import { mam } from '../../cloud/test/expected/mam';
 import { mobile_awakateko } from '../../cloud/test/expected/mobile_awakateko';
@@ -12,10 +12,8 @@ import { q_anjob_al } from '../../cloud/test/expected/q_anjob_al';
 import { tseltal } from '../../cloud/test/expected/tseltal';
 import { tujaal_tziij } from '../../cloud/test/expected/tujaal_tziij';
 import type { KeyboardExpectation } from '../../cloud/test/expected/types';
-import { launchChromium } from './support/browser';
-import { ensureDist } from './support/dist';
+import { useBuiltPage } from './support/built-page';
 import { hostCalls, hostField, openKeyboardPage, shippedStub, waitForHostCalls } from './support/fake-host';
-import { serveFolder, type StaticServer } from './support/server';
 
 /** [key code, the engine's modifier flags, the host's own modifier value] */
 type Stroke = readonly [number, number, number];
@@ -73,21 +71,10 @@ const PHRASES: [KeyboardExpectation, string][] = [
   [tujaal_tziij, 'Tujaal tziij'],
 ];
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveFolder(ensureDist());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBuiltPage();
 
 async function startWith(id: string) {
-  const shown = await openKeyboardPage(browser, server.url + 'keyboard.html', {
+  const shown = await openKeyboardPage(run.browser, run.server.url + 'keyboard.html', {
     initialKeyboard: JSON.stringify(shippedStub(id)),
     applyDispatchedKeys: true,
   });

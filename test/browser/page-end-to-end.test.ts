@@ -4,9 +4,9 @@
 // its URL fragments and the text of its field.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
+import { useBuiltPage } from './support/built-page';
 import { ensureDist, ROOT } from './support/dist';
 import { Finger, shownLayer, waitForLayer } from './support/finger';
 import {
@@ -21,7 +21,6 @@ import {
   type HostEvent,
   type KeyboardPage,
 } from './support/fake-host';
-import { serveFolder, type StaticServer } from './support/server';
 
 /** As a phone sends them: device pixels at a ratio of 2, so 280 CSS pixels of keys and a 50-pixel banner. */
 const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
@@ -49,24 +48,13 @@ const KAQCHIKEL_WORDS = new Set(
     }),
 );
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveFolder(ensureDist());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBuiltPage();
 
 /** The page with Kaqchikel as the host's starting keyboard, once it told the host "pageLoaded". */
 async function startKaqchikel(): Promise<KeyboardPage & { cdp: CDPSession }> {
   const shown = await openKeyboardPage(
-    browser,
-    server.url + 'keyboard.html',
+    run.browser,
+    run.server.url + 'keyboard.html',
     { ...HOST, initialKeyboard: JSON.stringify(shippedStub('kaqchikel')) },
     { hasTouch: true, deviceScaleFactor: SCALE },
   );
