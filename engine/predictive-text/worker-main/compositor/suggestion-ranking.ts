@@ -16,6 +16,11 @@ export const AUTOSELECT_PROPORTION_THRESHOLD = 0.66;
 /** Plain decimal whole numbers (no sign, no leading zero) come first, in numeric order. */
 const PLAIN_WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
 
+/** The model's key of a text: the text itself for a model without keys. */
+function keyOf(model: LexicalModel, text: string): string {
+  return model.toKey ? model.toKey(text) : text;
+}
+
 /** The model's key of a text, kept for the texts a ranking asks about again and again. */
 function keyedTexts(model: LexicalModel): (text: string) => string {
   if (!model.toKey) return (text) => text;
@@ -116,13 +121,9 @@ export class SimilarityGrader {
     this.inputTransform = inputTransform;
     this.wordOf = wordOf;
     this.truePrefix = wordOf(inputTransform.sample);
-    this.keyedPrefix = this.keyed(this.truePrefix);
+    this.keyedPrefix = keyOf(model, this.truePrefix);
     this.lowercasedPrefix = this.lowercased(this.truePrefix);
     this.correctionKeyed = keyedTexts(model);
-  }
-
-  private keyed(text: string): string {
-    return this.model.toKey ? this.model.toKey(text) : text;
   }
 
   private lowercased(text: string): string {
@@ -151,7 +152,7 @@ export class SimilarityGrader {
         suggestion.matchesModel = true;
       } else if (this.lowercased(predictedWord) === lowercasedPrefix) {
         tuple.matchLevel = SuggestionSimilarity.sameText;
-      } else if (this.keyed(predictedWord) === keyedPrefix) {
+      } else if (keyOf(model, predictedWord) === keyedPrefix) {
         tuple.matchLevel = SuggestionSimilarity.sameKey;
       } else {
         tuple.matchLevel = SuggestionSimilarity.none;
@@ -222,14 +223,13 @@ export function spellsItsCorrection(
   context: Context,
   wordOf: (transform: Transform) => string = wordsAfterTransforms(model, context),
 ): (tuple: CorrectionPredictionTuple) => boolean {
-  const keyed = (text: string) => (model.toKey ? model.toKey(text) : text);
   // A few hundred corrections stand behind thousands of predictions.
   const correctionKeyed = keyedTexts(model);
   return (tuple) => {
     const word = wordOf(tuple.prediction.sample.transform);
     const correction = tuple.correction.sample;
     // The key is a function of the text alone.
-    return word === correction || keyed(word) === correctionKeyed(correction);
+    return word === correction || keyOf(model, word) === correctionKeyed(correction);
   };
 }
 
