@@ -104,19 +104,17 @@ export class ModelCompositor {
 
     // One word breaker's view of the context for every step of the ranking.
     const wordOf = wordsAfterTransforms(model, context);
+    const inPieces = async (count: number, work: (from: number, to: number) => void) => {
+      for (let from = 0; from < count; from += TUPLES_BETWEEN_PAUSES) {
+        work(from, Math.min(count, from + TUPLES_BETWEEN_PAUSES));
+        await pause(count);
+      }
+    };
     const merger = new SuggestionMerger(wordOf);
-    for (let from = 0; from < rawPredictions.length; from += TUPLES_BETWEEN_PAUSES) {
-      const to = Math.min(rawPredictions.length, from + TUPLES_BETWEEN_PAUSES);
-      merger.add(rawPredictions, from, to);
-      await pause(rawPredictions.length);
-    }
+    await inPieces(rawPredictions.length, (from, to) => merger.add(rawPredictions, from, to));
     const ranked = merger.merged();
     const grader = new SimilarityGrader(model, inputTransform, wordOf);
-    const graded = ranked.length;
-    for (let from = 0; from < graded; from += TUPLES_BETWEEN_PAUSES) {
-      grader.grade(ranked, from, Math.min(graded, from + TUPLES_BETWEEN_PAUSES));
-      await pause(graded);
-    }
+    await inPieces(ranked.length, (from, to) => grader.grade(ranked, from, to));
     grader.finish(ranked);
     ranked.sort(tupleDisplayOrderSort);
     predictionAutoSelect(ranked, {
