@@ -117,16 +117,21 @@ function threadText(thread) {
   };
 }
 
-/** The page global through which a page script hands its modules to a later script, by number. */
+/**
+ * The page global through which a page script hands a later script what it takes of their shared
+ * modules: by module number, a record of the names it takes, or the module's whole namespace.
+ */
 const SHARED_MODULES = '__ondrelModules';
+const SHARED = 'ondrel-shared:';
 
 const modulePath = (absolute) => relative(root, absolute).split(sep).join('/');
 
 /**
  * Takes the modules of `earlier` (paths as in a metafile) from the page global instead of
- * bundling them again; `shared` gives each its number, or collects the paths when it is a Set.
+ * bundling them again, as `handed` numbers them; without `handed`, leaves them as imports of
+ * the output (named `SHARED` + path), which tell the names taken.
  */
-function sharedModules(earlier, shared) {
+function sharedModules(earlier, handed) {
   return {
     name: 'ondrel-shared-modules',
     setup(build) {
@@ -140,26 +145,63 @@ function sharedModules(earlier, shared) {
         });
         const path = resolved.errors.length ? undefined : modulePath(resolved.path);
         if (!path || !earlier.has(path)) return undefined;
-        if (shared instanceof Set) shared.add(path);
-        return { path, namespace: 'ondrel-shared' };
+        return handed ? { path, namespace: 'ondrel-shared' } : { path: SHARED + path, external: true };
       });
-      build.onLoad({ filter: /.*/, namespace: 'ondrel-shared' }, (args) => ({
-        contents: shared instanceof Set ? 'module.exports = {};' : `module.exports = ${SHARED_MODULES}[${shared.get(args.path)}];`,
-        loader: 'js',
-      }));
+      build.onLoad({ filter: /.*/, namespace: 'ondrel-shared' }, (args) => {
+        const { number, names } = handed.get(args.path);
+        const module = `${SHARED_MODULES}[${number}]`;
+        return {
+          // The earlier script has run to its end: its modules' values are set for good.
+          contents: names ? `export const { ${[...names].join(', ')} } = ${module};` : `module.exports = ${module};`,
+          loader: 'js',
+        };
+      });
     },
   };
 }
 
-/** The entry of a page script that hands `shared` (by number) on to later scripts. */
-function handingOn(entry, shared) {
-  const names = [...shared.keys()];
+/**
+ * By module path, the names that `code` (an ES module bundled by `sharedModules` without
+ * numbers) imports from the shared modules; null for a module it takes whole.
+ */
+function importedNames(code) {
+  const taken = new Map();
+  for (const [, clause, path] of code.matchAll(new RegExp(`import\\s*([^;]*?)\\s*from\\s*"${SHARED}([^"]+)";`, 'g'))) {
+    const names = taken.has(path) ? taken.get(path) : new Set();
+    taken.set(path, names);
+    if (!names || clause.includes('*')) {
+      taken.set(path, null);
+      continue;
+    }
+    const [defaultName, named = ''] = clause.startsWith('{') ? ['', clause] : clause.split(/,\s*(?=\{)/);
+    if (defaultName) names.add('default');
+    for (const item of named.replace(/[{}]/g, '').split(',')) {
+      const name = item.trim().split(/\s+as\s+/)[0];
+      if (name) names.add(name);
+    }
+  }
+  for (const [path] of code.matchAll(new RegExp(`import\\s*"${SHARED}([^"]+)";`, 'g'))) {
+    if (!taken.has(path)) taken.set(path, new Set());
+  }
+  return taken;
+}
+
+/** The entry of a page script that hands `handed` on to later scripts. */
+function handingOn(entry, handed) {
+  const imports = [];
+  const records = [];
+  for (const [path, { number, names }] of [...handed].sort((a, b) => a[1].number - b[1].number)) {
+    if (!names) {
+      imports.push(`import * as m${number} from './${path}';`);
+      records.push(`m${number}`);
+      continue;
+    }
+    const list = [...names];
+    imports.push(`import { ${list.map((name) => `${name} as m${number}_${name}`).join(', ')} } from './${path}';`);
+    records.push(`{ ${list.map((name) => `${name}: m${number}_${name}`).join(', ')} }`);
+  }
   return {
-    contents: [
-      `import './${entry}';`,
-      ...names.map((path, i) => `import * as m${i} from './${path}';`),
-      `self.${SHARED_MODULES} = [${names.map((_, i) => `m${i}`).join(', ')}];`,
-    ].join('\n'),
+    contents: [`import './${entry}';`, ...imports, `self.${SHARED_MODULES} = [${records.join(', ')}];`].join('\n'),
     resolveDir: root,
     sourcefile: entry.replace(/\.ts$/, '.shared.js'),
     loader: 'js',
@@ -204,47 +246,60 @@ async function bundleScript(entry, out, { define = {}, thread, stdin, plugins = 
 }
 
 /** The modules (paths as in a metafile) that bundling `entry` takes in. */
-async function modulesOf(entry, options) {
-  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, 'modules.js'), metafile: true, ...options });
+async function modulesOf(entry, define) {
+  const result = await build({ ...COMMON, entryPoints: [join(root, entry)], outfile: join(dist, 'modules.js'), metafile: true, define });
   return new Set(Object.keys(result.metafile.inputs));
 }
 
 /**
  * What the later scripts share: the modules of their earlier script (`earlierModules`, by later
- * entry) and, by earlier script, the numbers of those the later scripts import (sorted, so the
- * output depends only on the sources).
+ * entry) and, by earlier script, what the later scripts take of them (`handed`: by module path,
+ * its number and the names taken, numbered in path order so that the output depends only on
+ * the sources).
  */
 async function sharing(define, thread) {
   const earlierModules = new Map();
-  const imported = new Map();
+  const taken = new Map();
   for (const [entry, , earlierOut] of LATER_SCRIPTS) {
     const [earlierEntry] = SCRIPTS.find(([, out]) => out === earlierOut);
-    const earlier = await modulesOf(earlierEntry, { define });
+    const earlier = await modulesOf(earlierEntry, define);
     earlierModules.set(entry, earlier);
-    if (!imported.has(earlierOut)) imported.set(earlierOut, new Set());
-    await modulesOf(entry, {
+    const result = await build({
+      ...COMMON,
+      entryPoints: [join(root, entry)],
+      outfile: join(dist, 'shared.js'),
+      format: 'esm',
+      minify: false,
+      sourcemap: false,
       define: { ...define, __ONDREL_PREDICTION_THREAD__: '__ondrelPredictionThread' },
       inject: [THREAD_TEXT_MODULE],
-      plugins: [threadText(thread ?? ''), sharedModules(earlier, imported.get(earlierOut))],
+      plugins: [threadText(thread ?? ''), sharedModules(earlier)],
     });
+    const byPath = taken.get(earlierOut) ?? new Map();
+    taken.set(earlierOut, byPath);
+    for (const [path, names] of importedNames(result.outputFiles[0].text)) {
+      const known = byPath.has(path) ? byPath.get(path) : new Set();
+      byPath.set(path, names && known ? new Set([...known, ...names].sort()) : null);
+    }
   }
-  const numbers = new Map([...imported].map(([out, paths]) => [out, new Map([...paths].sort().map((path, i) => [path, i]))]));
-  return { earlierModules, numbers };
+  const handed = new Map(
+    [...taken].map(([out, byPath]) => [out, new Map([...byPath.keys()].sort().map((path, number) => [path, { number, names: byPath.get(path) }]))]),
+  );
+  return { earlierModules, handed };
 }
 
 async function bundle() {
   const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
   // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
   const define = { __SENTRY_DEBUG__: 'false' };
-  const { earlierModules, numbers } = await sharing(define, thread);
+  const { earlierModules, handed } = await sharing(define, thread);
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;
-    const handed = numbers.get(out);
-    const stdin = handed?.size ? handingOn(entry, handed) : undefined;
+    const stdin = handed.get(out)?.size ? handingOn(entry, handed.get(out)) : undefined;
     writeFileSync(join(dist, out), await bundleScript(entry, out, { define, stdin }));
   }
   for (const [entry, out, earlierOut] of LATER_SCRIPTS) {
-    const plugins = [sharedModules(earlierModules.get(entry), numbers.get(earlierOut))];
+    const plugins = [sharedModules(earlierModules.get(entry), handed.get(earlierOut))];
     writeFileSync(join(dist, out), await bundleScript(entry, out, { define, thread, plugins }));
   }
 }
