@@ -342,6 +342,23 @@ function watchLateScript(name: string) {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Holds the engine's late script back, before any page script runs, until `__releaseLate()`. */
+function holdLateScript(name: string) {
+  const w = window as any;
+  const append = Node.prototype.appendChild;
+  Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+    if (node instanceof HTMLScriptElement && node.src.endsWith('/' + name) && !w.__lateReleased) {
+      w.__heldLate = () => append.call(this, node);
+      return node;
+    }
+    return append.call(this, node) as T;
+  };
+  w.__releaseLate = () => {
+    w.__lateReleased = true;
+    w.__heldLate?.();
+  };
+}
+
 const suggestionTexts = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('.qor-suggest-option')).map((o) => (o.textContent ?? '').replace(/^[\u202D\u202E]/, '')));
 
@@ -366,46 +383,42 @@ describe("the engine's late parts", () => {
   });
 
   it('when they come late, the keystrokes, touches, text, model and suggestion mode the host sent before are all handled, in order', async () => {
-    const slow = await serveFolder(ensureDist(), { delays: [{ match: new RegExp('^' + LATE_SCRIPT + '$'), ms: 1500 }] });
-    try {
-      const { page, context, finger, errors } = await openTouchPage(browser, slow.url + 'keyboard.html', TOUCH_HOST, {
-        initScript: watchLateScript,
-        initScriptArg: LATE_SCRIPT,
-      });
-      await editHostField(page, { text: 'Ri ', selStart: 3, selEnd: 3 });
-      await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
-      await page.evaluate(() => (window as any).executeHardwareKeystroke(88, 0, 0, 0));
-      await finger.tap('default-K_BKSP');
-      await finger.tap('default-K_U');
-      const early = await page.evaluate(() => {
-        const w = window as any;
-        return {
-          ran: w.__lateRan ?? false,
-          state: w.ondrel.core.languageProcessor.state,
-          banner: w.ondrel.getDebugInfo().osk.banner,
-          height: document.getElementById('ondrelweb_banner_container')!.getBoundingClientRect().height,
-        };
-      });
-      // Until then the banner keeps its place, empty.
-      expect(early).toEqual({ ran: false, state: 'active', banner: 'suggestion', height: 50 });
-      expect(await suggestionTexts(page)).toEqual([]);
+    const { page, context, finger, errors } = await openTouchPage(browser, pageUrl, TOUCH_HOST, {
+      initScript: holdLateScript,
+      initScriptArg: LATE_SCRIPT,
+    });
+    await editHostField(page, { text: 'Ri ', selStart: 3, selEnd: 3 });
+    await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+    await page.evaluate(() => (window as any).executeHardwareKeystroke(88, 0, 0, 0));
+    await finger.tap('default-K_BKSP');
+    await finger.tap('default-K_U');
+    const early = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        asked: typeof w.__heldLate === 'function',
+        state: w.ondrel.core.languageProcessor.state,
+        banner: w.ondrel.getDebugInfo().osk.banner,
+        height: document.getElementById('ondrelweb_banner_container')!.getBoundingClientRect().height,
+      };
+    });
+    // Until then the banner keeps its place, empty.
+    expect(early).toEqual({ asked: true, state: 'active', banner: 'suggestion', height: 50 });
+    expect(await suggestionTexts(page)).toEqual([]);
 
-      await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured', undefined, { timeout: 10000 });
-      await page.waitForFunction(() => document.querySelectorAll('.qor-suggest-option').length === 8);
-      await finger.tap('default-K_T');
-      await page.waitForFunction(() => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent === '\u202Dütz'));
-      expect(await hostCalls(page, 'insertText')).toEqual([
-        [0, 'x', 0, true],
-        [1, '', 0, false],
-        [0, 'u', 0, false],
-        [0, 't', 0, false],
-      ]);
-      expect(await hostField(page)).toEqual({ text: 'Ri ut', selStart: 5, selEnd: 5 });
-      expect(errors).toEqual([]);
-      await context.close();
-    } finally {
-      await slow.close();
-    }
+    await page.evaluate(() => (window as any).__releaseLate());
+    await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured');
+    await page.waitForFunction(() => document.querySelectorAll('.qor-suggest-option').length === 8);
+    await finger.tap('default-K_T');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent === '\u202Dütz'));
+    expect(await hostCalls(page, 'insertText')).toEqual([
+      [0, 'x', 0, true],
+      [1, '', 0, false],
+      [0, 'u', 0, false],
+      [0, 't', 0, false],
+    ]);
+    expect(await hostField(page)).toEqual({ text: 'Ri ut', selStart: 5, selEnd: 5 });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('when their script is missing, the page still starts and types, and says what is missing', async () => {
