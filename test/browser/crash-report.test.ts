@@ -13,7 +13,6 @@ import { openTouchPage } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 interface Received {
-  at: number;
   url: string;
   body: string;
 }
@@ -30,7 +29,7 @@ async function startCollector(): Promise<{ dsn: string; origin: string; received
         res.writeHead(204, cors).end();
         return;
       }
-      received.push({ at: Date.now(), url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
+      received.push({ url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
       res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end('{}');
     });
   });
@@ -284,12 +283,26 @@ describe('the crash reporter', () => {
 
     await expect.poll(() => reportsIn(collector.received.slice(before)).length, { timeout: 5000 }).toBe(3);
     const reports = reportsIn(collector.received.slice(before));
-    expect(reports.map((r) => [r.exception?.values?.[0].type, reportText(r)])).toEqual([
+    // Each report is a request of its own: they may arrive in any order.
+    expect(reports.map((r) => [r.exception?.values?.[0].type, reportText(r)]).sort()).toEqual([
       ['Error', ' Keyboard ID must be specified'],
-      ['TypeError', 'Layer id not set for input coordinate'],
       ['RangeError', 'Invalid code point 1114112'],
+      ['TypeError', 'Layer id not set for input coordinate'],
     ]);
     expect(reports.every((r) => r.extra?.ondrelState?.keyboard?.id === 'mam')).toBe(true);
+    await shown.context.close();
+  });
+  it('starts a while after the page did on a page whose keyboard never shows, and reports why', async () => {
+    const missing = JSON.stringify({ KI: 'missing', KN: 'Missing', KL: 'Test', KLC: 'tst', KF: 'fixtures/no-such-keyboard.js' });
+    const before = collector.received.length;
+    const shown = await openKeyboardPage(browser, server.url + 'keyboard.html', { initialKeyboard: missing });
+    await waitForFragment(shown.page, 'pageLoaded');
+    expect(await shown.page.evaluate(() => typeof (window as any).Sentry)).toBe('undefined');
+    await reporterRunning(shown.page);
+    await expect.poll(() => reportsIn(collector.received.slice(before)).map(reportText), { timeout: 5000 }).toContain(
+      // The keyboard's names come from the host: free text.
+      ' The first keyboard registered could not be activated: Cannot find the [text] keyboard for [text] at fixtures/no-such-keyboard.js.',
+    );
     await shown.context.close();
   });
 });
@@ -416,9 +429,11 @@ describe('nothing typed or identifying in any request', () => {
     await hardware(113);
     // Reports go while reporting is on.
     await expect.poll(() => reportsIn(collector.received.slice(before)).length, { timeout: 5000 }).toBeGreaterThan(0);
+    // Whatever was already on its way has arrived.
+    await p.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 
     await p.evaluate(() => ((window as any).crashReportManager.enabled = false));
-    const offAt = Date.now();
+    const sentBefore = collector.received.length;
     await hardware(113, 114, 115, 116);
     await p.evaluate(() => {
       console.error('Stub undefined');
@@ -435,7 +450,7 @@ describe('nothing typed or identifying in any request', () => {
       dispatchEvent(new Event('pagehide'));
     });
     await p.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-    expect(collector.received.filter((r) => r.at >= offAt)).toEqual([]);
+    expect(collector.received.slice(sentBefore)).toEqual([]);
     await context.close();
   });
 });
