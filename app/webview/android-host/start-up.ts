@@ -75,7 +75,7 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
  * The crash reporter costs the page's start a few milliseconds: it starts once the frame that
  * shows the first keyboard's keys is done, or after a while on a page that shows none.
  */
-export const CRASH_REPORTER_LATEST_START_MS = 3000;
+const CRASH_REPORTER_LATEST_START_MS = 3000;
 
 function startAfterKeysShown(win: BridgeWindow, start: () => unknown): void {
   let started = false;

@@ -119,7 +119,7 @@ const idOrMark = (value: unknown) => (typeof value === 'string' ? filterIdValue(
 const sdkValue = (value: unknown) => (typeof value === 'string' && SDK_VALUE.test(value) ? value : TEXT_MARK);
 
 function frameFileName(name: string): string {
-  // The reporter names a data address by its kind only; its content is never sent.
+  // A data address holds the script itself: only its kind is sent.
   return name.startsWith('data:') || name.startsWith('<data:') ? 'data:' : withoutFragment(name);
 }
 
