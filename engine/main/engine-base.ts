@@ -7,6 +7,7 @@ import type { StateKeyMap } from '../keyboard-processor/keyboards/synthetic-even
 import { InputProcessor } from '../keyboard-processor/processing/input-processor';
 import type { DefaultRules } from '../keyboard-processor/runtime/default-rules';
 import { qorEnableSupplementaryPlane } from '../keyboard-processor/text/strings';
+import { deepCopy } from '../keyboard-processor/utils/deep-copy';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
 import type { CatalogueInitOptions } from './catalogue/catalogue-options';
@@ -385,7 +386,9 @@ export abstract class OndrelEngineBase<
     return Promise.resolve(model);
   }
 
+  /** The registry keeps a copy: the host's record stays as the host made it. */
   addModel(model: ModelSpec): Promise<void> {
+    model = deepCopy(model);
     this.modelCache?.register(model);
     const active = this.contextManager.activeKeyboard;
     const languageCode = active?.metadata?.langId;

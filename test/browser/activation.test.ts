@@ -183,6 +183,26 @@ describe('switching keyboards', () => {
     await context.close();
   });
 
+  it("setOndrelLanguage activates a package's keyboard under its package id and leaves the host's record as it was", async () => {
+    const { page, context, errors } = await startWith(shippedStub('kaqchikel'));
+    const outcome = await page.evaluate((s) => {
+      const w = window as any;
+      const record = { ...s, KP: 'pkg', KFont: { family: 'F', files: 'f.ttf' } };
+      const asGiven = JSON.stringify(record);
+      w.setOndrelLanguage(record);
+      return new Promise<{ untouched: boolean; active: string }>((resolve) => {
+        const check = () => {
+          if (w.ondrel.getActiveKeyboard() === 'Keyboard_pkg::mam') resolve({ untouched: JSON.stringify(record) === asGiven, active: w.ondrel.getActiveKeyboard() });
+          else setTimeout(check, 20);
+        };
+        check();
+      });
+    }, shippedStub('mam'));
+    expect(outcome).toEqual({ untouched: true, active: 'Keyboard_pkg::mam' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('of two quick activations the newer wins and the older resolves false; both keyboards are cached', async () => {
     const { page, context } = await startWith(shippedStub('kaqchikel'));
     await registerStub(page, shippedStub('mam'));
