@@ -139,9 +139,14 @@ export function createTextFunctions(ctx: BridgeContext) {
     executeHardwareKeystroke(code: number, shift: number, lstates: number, eventModifiers: number): void {
       ctx.trace('executeHardwareKeystroke(' + code + ', ' + shift + ', ' + lstates + ', ' + eventModifiers + ')');
       state.executingHardwareKeystroke = true;
+      // The rules could not take the key, so it stays the host's, as while no keyboard is active.
       const failed = (error: unknown) => {
         console.error('executeHardwareKeystroke exception: ' + error);
-        state.executingHardwareKeystroke = false;
+        try {
+          host.dispatchKey(code, eventModifiers);
+        } finally {
+          state.executingHardwareKeystroke = false;
+        }
       };
       let answer: Promise<boolean>;
       try {
