@@ -241,6 +241,19 @@ describe('failed activations fall back to the default keyboard', () => {
     expect(await Promise.all(later)).toEqual(askedSince.map(() => true));
   });
 
+  it('a keyboard asked for in a language it has no stub for is not activated when its load ends', async () => {
+    const t = withDefaultActive();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const older = t.manager.activateKeyboard('Keyboard_popti', 'popti');
+    await expect(t.manager.activateKeyboard('Keyboard_popti', 'xx')).rejects.toThrow('No matching stub has been registered.');
+    t.finish('popti');
+    expect(await older).toBe(false);
+    await flush();
+    expect(t.manager.activeKeyboard?.metadata?.id).toBe('Keyboard_mam');
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('a first keyboard that arrives after its time limit is activated then, where nothing was active', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = setUp();

@@ -110,7 +110,8 @@ export class ContextManager extends ContextManagerBase<WebviewContextManagerConf
    */
   private activateOnLateArrival(keyboardId: string, languageCode: string | null | undefined, request: number): void {
     const cache = this.keyboardCache;
-    if (!cache.isFetchingKeyboard(keyboardId)) return;
+    // Only a keyboard that has a stub for the language can have missed its time limit.
+    if (!cache.getStub(keyboardId, languageCode ?? '') || !cache.isFetchingKeyboard(keyboardId)) return;
     cache.fetchKeyboard(keyboardId).then(
       () => {
         if (request !== this.requests) return;
