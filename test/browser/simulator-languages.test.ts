@@ -8,38 +8,24 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist, ROOT } from './support/dist';
+import { SHIPPED_KEYBOARD_STUBS } from './support/fake-host';
 import { serveFolder, type StaticServer } from './support/server';
 
 const SIMULATOR = join(ROOT, 'scripts/host-simulator');
 
-/** The language name of each shipped keyboard, as the simulator's server names them. */
-const LANGUAGES: Record<string, [string, string]> = {
-  kaqchikel: ['Kaqchikel', 'cak-013'],
-  mam: ['Mam', 'mam-013'],
-  mobile_awakateko: ['Awakateko', 'agu-013'],
-  popti_: ["Popti'", 'jac'],
-  poqomam: ['Poqomam', 'poc'],
-  q_anjob_al: ["Q'anjob'al", 'kjb-013'],
-  tseltal: ['Tseltal', 'tzh'],
-  tujaal_tziij: ['Tujaal Tziij', 'quv'],
-};
+/** The simulator's stub of each shipped keyboard: one name for keyboard and language. */
+const STUBS = SHIPPED_KEYBOARD_STUBS.map(({ KI, KN, KLC, KF }) => ({ KI, KN, KL: KN, KLC, KF }));
 
 let browser: Browser;
 let server: StaticServer;
 
-/** The stubs and model registrations the simulator's server hands its page: one per shipped file. */
+/** The stubs and model registrations the simulator's server hands its page. */
 function simulatorData(dist: string): string {
-  const scripts = readdirSync(join(dist, 'cloud')).filter((f) => f.endsWith('.js')).sort();
-  const stubs = scripts.map((file) => {
-    const id = file.replace(/-[0-9.]+\.js$/, '');
-    const [language, code] = LANGUAGES[id];
-    return { KI: id, KN: language, KL: language, KLC: code, KF: `cloud/${file}` };
-  });
   const models = readdirSync(join(dist, 'models/cloud'))
     .filter((f) => f.endsWith('.model.js'))
     .sort()
     .map((file) => ({ id: file.replace(/\.js$/, ''), languages: [file.split('.')[1]], path: `models/cloud/${file}` }));
-  return `window.HOST_SIMULATOR_STUBS = ${JSON.stringify(stubs)};\nwindow.HOST_SIMULATOR_MODELS = ${JSON.stringify(models)};`;
+  return `window.HOST_SIMULATOR_STUBS = ${JSON.stringify(STUBS)};\nwindow.HOST_SIMULATOR_MODELS = ${JSON.stringify(models)};`;
 }
 
 beforeAll(async () => {
@@ -83,7 +69,7 @@ describe("the simulator's language picker", () => {
     const keyboard = page.frames().find((f) => f !== page.mainFrame())!;
     await keyboard.waitForFunction(() => (window as any).ondrel?.getActiveKeyboard() === 'Keyboard_kaqchikel');
 
-    const ids = Object.keys(LANGUAGES);
+    const ids = STUBS.map((stub) => stub.KI);
     // The order a newcomer comparing them might take: through all of them, back again, then
     // the hops that showed the fault.
     const picks = [...ids.slice(1), ...ids.slice(0, -1).reverse(), 'mam', 'tseltal', 'mam', 'kaqchikel', 'tseltal'];
@@ -92,7 +78,7 @@ describe("the simulator's language picker", () => {
     const seen: string[] = [];
     for (const id of picks) {
       await picker.selectOption(id);
-      const expected = { active: 'Keyboard_' + id, drawnFor: 'qor-keyboard-' + id, spacebar: LANGUAGES[id][0] };
+      const expected = { active: 'Keyboard_' + id, drawnFor: 'qor-keyboard-' + id, spacebar: STUBS.find((s) => s.KI === id)!.KN };
       await expect
         .poll(async () => {
           const { keys, ...rest } = await shown(keyboard);
