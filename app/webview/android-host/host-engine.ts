@@ -60,7 +60,7 @@ export interface HostEngine {
   popupVisible?(value: unknown): void;
 }
 
-/** The host's stub record; registration may rewrite its `KI` in place. */
+/** The host's stub record; the page reads it and never writes into it. */
 export interface HostStubRecord {
   KI: string;
   KLC?: string;
@@ -69,4 +69,6 @@ export interface HostStubRecord {
 
 export interface HostKeyboardInterface {
   registerStub(stub: HostStubRecord): unknown;
+  /** The keyboard id the record registers under. */
+  registeredId(stub: HostStubRecord): string;
 }

@@ -10,8 +10,8 @@ export function createTextFunctions(ctx: BridgeContext) {
 
   const functions = {
     /**
-     * Registration may rewrite the record's `KI`; the activation uses the rewritten one. The
-     * host waits for no answer, so a failed activation is logged here, once.
+     * The activation asks for the id the record registered under (package part included).
+     * The host waits for no answer, so a failed activation is logged here, once.
      */
     setOndrelLanguage(stub: unknown): void {
       if (!isHostStub(stub)) {
@@ -25,7 +25,7 @@ export function createTextFunctions(ctx: BridgeContext) {
         return;
       }
       engine
-        .setActiveKeyboard(stub.KI, stub.KLC)
+        .setActiveKeyboard(ctx.keyboardInterface.registeredId(stub), stub.KLC)
         .catch((error: unknown) => engine.contextManager.logActivationFailure(MESSAGES.activationFailed, error));
     },
 
@@ -139,9 +139,14 @@ export function createTextFunctions(ctx: BridgeContext) {
     executeHardwareKeystroke(code: number, shift: number, lstates: number, eventModifiers: number): void {
       ctx.trace('executeHardwareKeystroke(' + code + ', ' + shift + ', ' + lstates + ', ' + eventModifiers + ')');
       state.executingHardwareKeystroke = true;
+      // The rules could not take the key, so it stays the host's, as while no keyboard is active.
       const failed = (error: unknown) => {
         console.error('executeHardwareKeystroke exception: ' + error);
-        state.executingHardwareKeystroke = false;
+        try {
+          host.dispatchKey(code, eventModifiers);
+        } finally {
+          state.executingHardwareKeystroke = false;
+        }
       };
       let answer: Promise<boolean>;
       try {
