@@ -66,7 +66,12 @@ export function createTextFunctions(ctx: BridgeContext) {
       functions.registerModel(model);
     },
 
-    setBannerOptions(mayPredict: boolean): void {
+    /** Only a boolean: any other value (a text "false" among them) would turn predictions on. */
+    setBannerOptions(mayPredict: unknown): void {
+      if (typeof mayPredict !== 'boolean') {
+        refuse(MESSAGES.bannerOptions);
+        return;
+      }
       engine.core.languageProcessor.mayPredict = mayPredict;
     },
 
