@@ -22,6 +22,7 @@ export const FIXED_MESSAGES: readonly string[] = [
   'registerModel: ignored a value that is not a lexical model',
   'registerModel: the lexical model could not be registered',
   'enableSuggestions: ignored a value that is not a lexical model; the suggestion settings stay as they were',
+  'setBannerOptions: ignored a value that is not true or false; predictions stay as they were',
   'setBannerImage: ignored a path that is not a string',
   'setBannerHeight: ignored a height that is not a finite number',
   'setLongpressDelay: ignored a delay that is not a finite number of milliseconds',
