@@ -123,7 +123,7 @@ describe('a prediction thread that dies mid-session', () => {
 
   const restartLogged = () => shown.console.filter((line) => line.startsWith('error: The prediction thread'));
 
-  it('ended from outside: the next keystroke after the wait notices, and a new thread brings suggestions back', async () => {
+  it('ended from outside: the page notices once a request has waited too long, and a new thread brings suggestions back', async () => {
     await eraseUt();
     await page.evaluate(() => (window as any).__workers[0].terminate());
     // Typing goes on at once while nothing answers.
