@@ -328,6 +328,39 @@ describe('LanguageProcessor with the thread client: suggestions', () => {
     expect(events.filter((e) => e[0] === 'suggestionsready')).toEqual([]);
   });
 
+  it.each<[string, (store: Mock) => void]>([
+    ['typed on after the keystroke', (store) => store.insertTextBeforeCaret('e')],
+    ['the caret moved', (store) => store.setSelection(1)],
+  ])('a suggestion for a keystroke is not applied once the text has changed since (%s)', async (_name, change) => {
+    const { lp, store, love, events } = await typedLov();
+    change(store);
+    const before = [store.text, store.selStart];
+    expect(lp.applySuggestion(love, store, () => 'default')).toBeNull();
+    expect([store.text, store.selStart]).toEqual(before);
+    await fake.settle();
+    expect(fake.kinds).not.toContain('accept');
+    expect(events).toEqual([]);
+  });
+
+  it('an acceptance is reverted after backspaces into it, and not once something was typed after it', async () => {
+    const { lp, store, love } = await typedLov();
+    const applied = lp.applySuggestion(love, store, () => 'default')!;
+    const accept = await fake.next('accept');
+    fake.reply({ message: 'postaccept', token: accept.token, reversion: { transform: { insert: '', deleteLeft: 0 }, displayAs: 'lov', id: -7, tag: 'revert' } });
+    const reversion = await applied;
+    expect(store.text).toBe('I love x');
+
+    store.insertTextBeforeCaret('t');
+    expect(lp.applyReversion(reversion, store)).toBeNull();
+    expect(store.text).toBe('I love tx');
+
+    store.deleteCharsBeforeCaret(2);
+    expect(lp.applyReversion(reversion, store)).not.toBeNull();
+    expect([store.text, store.selStart]).toEqual(['I lovx', 5]);
+    // Once undone, it is not undone again.
+    expect(lp.applyReversion(reversion, store)).toBeNull();
+  });
+
   it('a suggestion whose keystroke has left the cache warns and leaves the text unchanged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { lp, store, love } = await typedLov();

@@ -1,7 +1,7 @@
 // The page's controller of predictive text. It owns the supervised prediction thread, turns
 // keystrokes into prediction requests, lets only the newest answer through and applies and
-// reverts suggestions on the text store. Without a prediction thread it stays inactive for good
-// and answers every request with nothing.
+// reverts suggestions on the text store, each only on the text it was made for. Without a
+// prediction thread it stays inactive for good and answers every request with nothing.
 import type { TranscriptionCache } from '../keyboard-processor/input/transcription-cache';
 import { Mock } from '../keyboard-processor/text/mock';
 import type { OutputTarget } from '../keyboard-processor/text/output-target';
@@ -56,11 +56,34 @@ function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Applies `transform` to a copy of `base`, then gives `target` that copy's text. */
-function rewriteFrom(base: Mock, transform: Transform, target: OutputTarget): void {
+/** A copy of `base` with `transform` applied. */
+function appliedTo(base: Mock, transform: Transform): Mock {
   const result = Mock.from(base);
   result.apply(new TextTransform(transform.insert, transform.deleteLeft, transform.deleteRight));
+  return result;
+}
+
+/** Gives `target` the text of `result`. */
+function rewriteTo(result: Mock, target: OutputTarget): void {
   target.apply(result.buildTransformFrom(target));
+}
+
+/** The store holds the text and caret of `state`. */
+function holds(target: OutputTarget, state: Mock): boolean {
+  if (target instanceof Mock) return target.hasTextAndSelectionOf(state);
+  return target.getTextBeforeCaret() === state.getTextBeforeCaret() && target.getTextAfterCaret() === state.getTextAfterCaret() && target.getSelectedText() === '';
+}
+
+/**
+ * Since `state`, the store has lost at most text just before the caret: a backspace after an
+ * acceptance. Reverting the acceptance then costs nothing that was typed.
+ */
+function onlyShortened(target: OutputTarget, state: Mock): boolean {
+  return (
+    target.getSelectedText() === '' &&
+    target.getTextAfterCaret() === state.getTextAfterCaret() &&
+    state.getTextBeforeCaret().startsWith(target.getTextBeforeCaret())
+  );
 }
 
 export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
@@ -77,6 +100,8 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   mayAutoCorrect = false;
   /** The newest prediction or reversion request still waiting; only its answer is shown. */
   private currentRequest: Promise<Suggestion[]> | null = null;
+  /** The latest suggestion applied: the keystroke it answered and the text it left. */
+  private acceptance: { token: number; result: Mock } | null = null;
 
   constructor(factory: WorkerFactory | null | undefined, cache: TranscriptionCache, noRightContext = false) {
     super();
@@ -318,8 +343,15 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return null;
     }
 
-    rewriteFrom(transcription.preInput, suggestion.transform, outputTarget);
+    // Made for the text right after its keystroke: on any other text its edit would rewrite
+    // what was typed since.
+    if (!holds(outputTarget, appliedTo(transcription.preInput, transcription.transform))) {
+      return null;
+    }
+
+    rewriteTo(appliedTo(transcription.preInput, suggestion.transform), outputTarget);
     this.emit('suggestionapplied', outputTarget);
+    this.acceptance = { token: transcription.token, result: Mock.from(outputTarget) };
 
     const context = new ContextWindow(transcription.preInput, configuration, getLayerId());
     return engine.acceptSuggestion(suggestion, context, transcription.transform).then((reply) => {
@@ -357,7 +389,14 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return Promise.resolve([]);
     }
 
-    rewriteFrom(transcription.preInput, reversion.transform, outputTarget);
+    // Only the acceptance last applied is undone, and only while nothing was typed after it.
+    const acceptance = this.acceptance;
+    if (!acceptance || acceptance.token !== transcription.token || !onlyShortened(outputTarget, acceptance.result)) {
+      return null;
+    }
+    this.acceptance = null;
+
+    rewriteTo(appliedTo(transcription.preInput, reversion.transform), outputTarget);
 
     const context = new ContextWindow(transcription.preInput, configuration, null);
     const request = engine.revertSuggestion(reversion, context);
