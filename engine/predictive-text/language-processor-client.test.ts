@@ -207,6 +207,22 @@ describe('LanguageProcessor with the thread client: predictions', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['the space after a word', 'ab cd ', 1, 'ab cd', { insert: '', deleteLeft: 0 }],
+    ['a line break and a space', 'ab cd\n ', 2, 'ab cd', { insert: '', deleteLeft: 0 }],
+    ['a letter', 'ab cd', 1, 'ab cd', { insert: '', deleteLeft: 1 }],
+    ['a space and a letter', 'ab c ', 2, 'ab c ', { insert: '', deleteLeft: 2 }],
+  ])('a backspace that took %s is asked about as the text it leaves only when it took white space alone', async (_name, text, deleted, left, sample) => {
+    const { lp, cache } = await configured();
+    const keystroke = type(new Mock(text), '', deleted);
+    void lp.predict(keystroke, 'default');
+    const message = await nextPredict(0);
+    expect([message.context.left, message.transform.length]).toEqual([left, 1]);
+    expect(message.transform[0].sample).toMatchObject(sample);
+    const asked = cache.get(message.transform[0].sample.id!)!;
+    expect(asked.preInput.getTextBeforeCaret()).toBe(left);
+  });
+
   it('predicts for the current text with an empty edit under a new token', async () => {
     const { lp, cache } = await configured();
     expect(lp.predictFromTarget(null, 'default')).toBeNull();

@@ -86,6 +86,21 @@ function onlyShortened(target: OutputTarget, state: Mock): boolean {
   );
 }
 
+/**
+ * A backspace that took only white space (the space after a word, say) leaves the caret where
+ * the text it now ends with is what matters: such a keystroke is asked about as the text as it
+ * now stands, with an empty edit. Null for any other keystroke.
+ */
+function afterDeletedSpace(transcription: Transcription): Transcription | null {
+  const { insert, deleteLeft, deleteRight } = transcription.transform;
+  if (insert !== '' || !(deleteLeft > 0) || (deleteRight ?? 0) !== 0) return null;
+  const before = transcription.preInput.getTextBeforeCaretWindow(2 * deleteLeft);
+  const deleted = Array.from(before).slice(-deleteLeft).join('');
+  if (!/^\s+$/u.test(deleted)) return null;
+  const now = appliedTo(transcription.preInput, transcription.transform);
+  return now.buildTranscriptionFrom(now, null, false);
+}
+
 export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   readonly capabilities: Readonly<Capabilities>;
   /** The transcription cache shared with the input processor. */
@@ -256,7 +271,7 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return null;
     }
     this.emit('invalidatesuggestions', 'new');
-    return this.predictFor(transcription, layerId, false);
+    return this.predictFor(afterDeletedSpace(transcription) ?? transcription, layerId, false);
   }
 
   /** Suggestions for the store's text as it stands, with no keystroke. */

@@ -144,6 +144,18 @@ describe('the space with automatic correction', () => {
     expect(shown.errors).toEqual([]);
   });
 
+  it('a backspace right after the space of a word it kept offers the suggestions for that word', async () => {
+    const { page } = shown;
+    await tapKeys(shown, 'K_J', 'K_U', 'K_N', 'K_SPACE', 'K_BKSP');
+    expect(await fieldText(page)).toBe('jun');
+    const offered = (await optionTexts(page)).filter((text) => text !== '');
+    expect(offered.filter((text) => text.startsWith('jun')).length).toBeGreaterThan(1);
+    // Still there a while later.
+    await shown.finger.pause(1600);
+    expect((await optionTexts(page)).filter((text) => text !== '')).toEqual(offered);
+    expect(shown.errors).toEqual([]);
+  });
+
   it('corrects a word whose key a touch missed for its neighbour ("jyn" to "jun"); a backspace right after offers what was typed back', async () => {
     const { page } = shown;
     await tapKeys(shown, 'K_J');
@@ -158,12 +170,14 @@ describe('the space with automatic correction', () => {
     // The space was taken by the correction: one edit turns what was typed into the word and its space.
     expect((await hostCalls(page, 'insertText')).slice(edits)).toEqual([[2, 'un ', 0, false]]);
 
-    // The backspace takes the space back and offers the word as it was typed, first in the banner.
+    // The backspace takes the space back and offers the word as it was typed, first in the banner,
+    // then the suggestions for the word before the caret.
     await tapKeys(shown, 'K_BKSP');
     expect(await fieldText(page)).toBe('jun');
     await page.waitForFunction(() => document.querySelector('.qor-suggest-option')?.textContent?.includes('jyn'));
     const offered = await optionTexts(page);
     expect(offered[0]).toContain('jyn');
+    expect(offered.slice(1).filter((text) => text.startsWith('jun')).length).toBeGreaterThan(0);
     await shown.finger.tapAt(await shown.finger.centre('qor-suggestion-0'));
     await page.waitForFunction(() => (window as any).__fakeHost.field.text === 'jyn');
     expect(await fieldText(page)).toBe('jyn');
