@@ -1,5 +1,8 @@
-// The distribution of a keystroke as the prediction thread is asked with it.
+// How a keystroke is put to the prediction thread: the distribution it is sent with, and for a
+// backspace over white space, the text it asks about.
 import type { Transform, TransformDistribution } from '../keyboard-processor/text/text-transform';
+import type { Transcription } from '../keyboard-processor/text/transcription';
+import { appliedTo } from './suggestion-text';
 
 function sameEdit(a: Transform, b: Transform): boolean {
   return a.insert === b.insert && a.deleteLeft === b.deleteLeft && (a.deleteRight ?? 0) === (b.deleteRight ?? 0);
@@ -23,4 +26,19 @@ export function keystrokeFirst(alternates: TransformDistribution, typed: Transfo
   traded[top] = { sample: alternates[own].sample, p: alternates[top].p };
   traded[own] = { sample: alternates[top].sample, p: alternates[own].p };
   return traded;
+}
+
+/**
+ * A backspace that took only white space (the space after a word, say) leaves the caret where
+ * the text it now ends with is what matters: it is asked about as the text as it now stands, with
+ * an empty edit, as the thread is asked after an acceptance. Null for any other keystroke.
+ */
+export function afterDeletedSpace(transcription: Transcription): Transcription | null {
+  const { insert, deleteLeft, deleteRight } = transcription.transform;
+  if (insert !== '' || !(deleteLeft > 0) || (deleteRight ?? 0) !== 0) return null;
+  const before = transcription.preInput.getTextBeforeCaretWindow(2 * deleteLeft);
+  const deleted = Array.from(before).slice(-deleteLeft).join('');
+  if (!/^\s+$/u.test(deleted)) return null;
+  const now = appliedTo(transcription.preInput, transcription.transform);
+  return now.buildTranscriptionFrom(now, null, false);
 }

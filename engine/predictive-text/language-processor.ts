@@ -6,16 +6,17 @@ import type { TranscriptionCache } from '../keyboard-processor/input/transcripti
 import { Mock } from '../keyboard-processor/text/mock';
 import type { OutputTarget } from '../keyboard-processor/text/output-target';
 import type { Suggestion } from '../keyboard-processor/text/suggestion';
-import { TextTransform, type Transform, type TransformDistribution } from '../keyboard-processor/text/text-transform';
+import type { TransformDistribution } from '../keyboard-processor/text/text-transform';
 import type { Transcription } from '../keyboard-processor/text/transcription';
 import { EventEmitter } from '../keyboard-processor/utils/event-emitter';
 import { modelLocation } from './client/model-location';
 import { ROVodev } from './client/rovodev';
 import { ContextWindow } from './context-window';
-import { keystrokeFirst } from './keystroke-distribution';
+import { afterDeletedSpace, keystrokeFirst } from './keystroke-distribution';
 import type { ModelSpec } from './model-registry';
 import type { PredictionEngine, PredictionThread, WorkerFactory } from './prediction-engine';
 import type { Capabilities, Configuration, Reversion } from './protocol/messages';
+import { appliedTo, holds, onlyShortened, rewriteTo } from './suggestion-text';
 import { SUPERVISION_MESSAGES, ThreadSupervisor } from './thread-supervisor';
 
 export type { ModelSpec } from './model-registry';
@@ -54,51 +55,6 @@ const MAX_CONTEXT_CODE_POINTS = 64;
 
 function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** A copy of `base` with `transform` applied. */
-function appliedTo(base: Mock, transform: Transform): Mock {
-  const result = Mock.from(base);
-  result.apply(new TextTransform(transform.insert, transform.deleteLeft, transform.deleteRight));
-  return result;
-}
-
-/** Gives `target` the text of `result`. */
-function rewriteTo(result: Mock, target: OutputTarget): void {
-  target.apply(result.buildTransformFrom(target));
-}
-
-/** The store holds the text and caret of `state`. */
-function holds(target: OutputTarget, state: Mock): boolean {
-  if (target instanceof Mock) return target.hasTextAndSelectionOf(state);
-  return target.getTextBeforeCaret() === state.getTextBeforeCaret() && target.getTextAfterCaret() === state.getTextAfterCaret() && target.getSelectedText() === '';
-}
-
-/**
- * Since `state`, the store has lost at most text just before the caret: a backspace after an
- * acceptance. Reverting the acceptance then costs nothing that was typed.
- */
-function onlyShortened(target: OutputTarget, state: Mock): boolean {
-  return (
-    target.getSelectedText() === '' &&
-    target.getTextAfterCaret() === state.getTextAfterCaret() &&
-    state.getTextBeforeCaret().startsWith(target.getTextBeforeCaret())
-  );
-}
-
-/**
- * A backspace that took only white space (the space after a word, say) leaves the caret where
- * the text it now ends with is what matters: such a keystroke is asked about as the text as it
- * now stands, with an empty edit. Null for any other keystroke.
- */
-function afterDeletedSpace(transcription: Transcription): Transcription | null {
-  const { insert, deleteLeft, deleteRight } = transcription.transform;
-  if (insert !== '' || !(deleteLeft > 0) || (deleteRight ?? 0) !== 0) return null;
-  const before = transcription.preInput.getTextBeforeCaretWindow(2 * deleteLeft);
-  const deleted = Array.from(before).slice(-deleteLeft).join('');
-  if (!/^\s+$/u.test(deleted)) return null;
-  const now = appliedTo(transcription.preInput, transcription.transform);
-  return now.buildTranscriptionFrom(now, null, false);
 }
 
 export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {

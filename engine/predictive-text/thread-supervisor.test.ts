@@ -68,6 +68,16 @@ async function answerPredict(thread: FakeThread): Promise<void> {
   await thread.drain();
 }
 
+/** A supervisor whose first thread has loaded the model and answered a request. */
+async function working() {
+  const started = supervised();
+  void started.supervisor.loadModel('m.js', 'file');
+  await ready(started.threads[0]);
+  void started.supervisor.predict([], context);
+  await answerPredict(started.threads[0]);
+  return started;
+}
+
 /** Lets timers due now run; a zero-delay timer set from a timer waits one millisecond here. */
 const nextTurn = () => vi.advanceTimersByTimeAsync(1);
 
@@ -151,10 +161,7 @@ describe('ThreadSupervisor: a thread that stops working', () => {
 
 describe('ThreadSupervisor: threads that keep failing', () => {
   it('backs off: the first replacement starts at once, quick failures after it wait longer each time', async () => {
-    const { supervisor, threads } = supervised();
-    void supervisor.loadModel('m.js', 'file');
-    await ready(threads[0]);
-    await answerPredict((void supervisor.predict([], context), threads[0]));
+    const { supervisor, threads } = await working();
     for (let n = 1; n <= 3; n++) {
       await hangs(supervisor);
       const delay = restartDelay(n - 1);
@@ -166,7 +173,8 @@ describe('ThreadSupervisor: threads that keep failing', () => {
       expect(threads).toHaveLength(n + 1);
       await ready(threads[n]);
       // Each new thread answers once, so the supervision never gives up here.
-      await answerPredict((void supervisor.predict([], context), threads[n]));
+      void supervisor.predict([], context);
+      await answerPredict(threads[n]);
     }
     expect([restartDelay(0), restartDelay(1), restartDelay(2), restartDelay(9)]).toEqual([0, 1000, 4000, 60_000]);
 
@@ -178,10 +186,7 @@ describe('ThreadSupervisor: threads that keep failing', () => {
   });
 
   it(`gives up after ${RESTARTS_WITHOUT_ANSWER} new threads in a row that never answered, and says so once`, async () => {
-    const { supervisor, threads, told, errors } = supervised();
-    void supervisor.loadModel('m.js', 'file');
-    await ready(threads[0]);
-    await answerPredict((void supervisor.predict([], context), threads[0]));
+    const { supervisor, threads, told, errors } = await working();
     for (let n = 1; n <= RESTARTS_WITHOUT_ANSWER; n++) {
       await hangs(supervisor);
       await vi.advanceTimersByTimeAsync(restartDelay(n - 1) + 1);
@@ -222,10 +227,7 @@ describe('ThreadSupervisor: threads that keep failing', () => {
 
 describe('ThreadSupervisor: models between two threads', () => {
   it('the next thread takes the newest load asked for; an unload drops it', async () => {
-    const { supervisor, threads } = supervised();
-    void supervisor.loadModel('m.js', 'file');
-    await ready(threads[0]);
-    await answerPredict((void supervisor.predict([], context), threads[0]));
+    const { supervisor, threads } = await working();
     // Two quick failures: the second replacement waits.
     threads[0].handle.onerror?.({ message: 'first' } as ErrorEvent);
     await nextTurn();

@@ -5,8 +5,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useBuiltPage } from './support/built-page';
-import { hostField, shippedStub, type HostEvent } from './support/fake-host';
+import { hostField, shippedStub } from './support/fake-host';
 import { openTouchPage, type Finger } from './support/finger';
+import { timedKeystroke } from './support/keystrokes';
 import { setThreadFaults, threadControlScript, threadCount } from './support/thread-control';
 import type { KeyboardPage } from './support/fake-host';
 
@@ -65,22 +66,7 @@ function keyCode(char: string): number {
 /** Types `text` as hardware keystrokes; answers how long each took from the page call to the host's edit. */
 async function type(text: string): Promise<number[]> {
   const times: number[] = [];
-  for (const char of text) {
-    times.push(
-      await page.evaluate(async (key) => {
-        const w = window as any;
-        const log = w.__fakeHost.log;
-        const from = log.length;
-        const start = performance.now();
-        w.executeHardwareKeystroke(key, 0, 0, 0);
-        for (;;) {
-          const edit = log.slice(from).find((e: HostEvent) => e.kind === 'call' && e.name === 'insertText');
-          if (edit) return edit.t - start;
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
-      }, keyCode(char)),
-    );
-  }
+  for (const char of text) times.push(await timedKeystroke(page, keyCode(char)));
   return times;
 }
 
