@@ -247,6 +247,17 @@ describe('ThreadSupervisor: models between two threads', () => {
     expect(threads[3].kinds).toEqual(['config']);
   });
 
+  it('offers the suggestion operations only when the thread client has them', () => {
+    const { supervisor } = supervised();
+    expect([typeof supervisor.acceptSuggestion, typeof supervisor.revertSuggestion]).toEqual(['function', 'function']);
+    const thread = new FakeThread();
+    const listener = { threadLost: () => {}, givenUp: () => {} };
+    const inert = { loadModel: vi.fn(), unloadModel: vi.fn(), predict: vi.fn(), wordbreak: vi.fn(), resetContext: vi.fn(), shutdown: vi.fn() };
+    const without = new ThreadSupervisor({ constructInstance: () => thread.handle }, () => inert, listener);
+    expect([without.acceptSuggestion, without.revertSuggestion]).toEqual([undefined, undefined]);
+    thread.close();
+  });
+
   it('shutdown ends the thread and starts none after it', async () => {
     const { supervisor, threads } = supervised();
     threads[0].handle.onerror?.({ message: 'gone' } as ErrorEvent);

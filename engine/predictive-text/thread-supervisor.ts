@@ -72,12 +72,26 @@ export class ThreadSupervisor implements PredictionEngine {
   private restartTimer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
 
+  /** Present when the client of the first thread can apply suggestions, as every later one then can. */
+  readonly acceptSuggestion?: (suggestion: Suggestion, context: Context, postTransform: Transform) => Promise<Reversion>;
+  readonly revertSuggestion?: (reversion: Reversion, context: Context) => Promise<Suggestion[]>;
+
   /** Starts the first thread; fails as `start` does. */
   constructor(factory: WorkerFactory, connect: (thread: PredictionThread) => PredictionEngine, listener: SupervisionListener) {
     this.factory = factory;
     this.connect = connect;
     this.listener = listener;
     this.start();
+    const first = this.engine as PredictionEngine | null;
+    if (first?.acceptSuggestion) {
+      // Without a thread no reversion can be made; the language processor asks only with a model ready.
+      this.acceptSuggestion = (suggestion, context, postTransform) =>
+        this.watched((engine) => engine.acceptSuggestion?.(suggestion, context, postTransform)) ?? never();
+    }
+    if (first?.revertSuggestion) {
+      this.revertSuggestion = (reversion, context) =>
+        this.watched((engine) => engine.revertSuggestion?.(reversion, context)) ?? Promise.resolve([]);
+    }
   }
 
   loadModel(source: string, type?: 'file' | 'raw'): Promise<Configuration> {
@@ -100,15 +114,6 @@ export class ThreadSupervisor implements PredictionEngine {
 
   wordbreak(context: Context): Promise<string> {
     return this.watched((engine) => engine.wordbreak(context)) ?? Promise.resolve('');
-  }
-
-  acceptSuggestion(suggestion: Suggestion, context: Context, postTransform: Transform): Promise<Reversion> {
-    // Without a thread no reversion can be made; the language processor asks only with a model ready.
-    return this.watched((engine) => engine.acceptSuggestion?.(suggestion, context, postTransform)) ?? never();
-  }
-
-  revertSuggestion(reversion: Reversion, context: Context): Promise<Suggestion[]> {
-    return this.watched((engine) => engine.revertSuggestion?.(reversion, context)) ?? Promise.resolve([]);
   }
 
   resetContext(context: Context): void {
