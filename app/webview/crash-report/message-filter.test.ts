@@ -6,6 +6,8 @@ import { MODEL_REGISTRY_MESSAGES } from '../../../engine/predictive-text/model-r
 import { LANGUAGE_PROCESSOR_MESSAGES } from '../../../engine/predictive-text/language-processor';
 import { PROMISE_STORE_MESSAGES } from '../../../engine/predictive-text/client/promise-store';
 import { CLIENT_MESSAGES } from '../../../engine/predictive-text/client/rovodev';
+import { SUPERVISION_MESSAGES } from '../../../engine/predictive-text/thread-supervisor';
+import { WORKER_MESSAGES } from '../../../engine/predictive-text/worker-main/main/rovodev-worker';
 import { HARNESS_MESSAGES } from '../../../engine/keyboard-processor/keyboards/keyboard-harness';
 import { PROPERTIES_MESSAGES } from '../../../engine/keyboard-processor/keyboards/keyboard-properties';
 import { RUNTIME_MESSAGES } from '../../../engine/keyboard-processor/runtime/keyboard-interface';
@@ -33,6 +35,7 @@ const CATALOGUES: Record<string, Readonly<Record<string, unknown>>> = {
   LANGUAGE_PROCESSOR_MESSAGES,
   PROMISE_STORE_MESSAGES,
   CLIENT_MESSAGES,
+  SUPERVISION_MESSAGES,
   HARNESS_MESSAGES,
   PROPERTIES_MESSAGES,
   RUNTIME_MESSAGES,
@@ -72,8 +75,9 @@ describe('the page’s own messages', () => {
     [LANGUAGE_PROCESSOR_MESSAGES.loadFailed('nrc.mam.mam', 'Error occurred when attempting to load dictionary'), "Could not load model 'nrc.mam.mam': Error occurred when attempting to load dictionary"],
     [LANGUAGE_PROCESSOR_MESSAGES.loadFailed('nrc.mam.mam', 'Unexpected token ’, "xb’e" is not valid JSON'), "Could not load model 'nrc.mam.mam': " + TEXT_MARK],
     [LANGUAGE_PROCESSOR_MESSAGES.noWorkers('Worker is not defined'), 'Web workers are not available: ' + TEXT_MARK],
-    [LANGUAGE_PROCESSOR_MESSAGES.threadRestarted(CLIENT_MESSAGES.unanswered(5000)), 'The prediction thread left a request unanswered for 5000 ms; a new one is started with the active model.'],
-    [LANGUAGE_PROCESSOR_MESSAGES.threadGivenUp(CLIENT_MESSAGES.threadError('Uncaught ReferenceError: x is not defined')), 'The new prediction thread failed: ' + TEXT_MARK + ' before it ever answered; predictions stay off.'],
+    [SUPERVISION_MESSAGES.restarted(SUPERVISION_MESSAGES.unanswered(5000)), 'The prediction thread left a request unanswered for 5000 ms; a new one is started with the active model.'],
+    [SUPERVISION_MESSAGES.givenUp(SUPERVISION_MESSAGES.threadError('Uncaught ReferenceError: x is not defined'), 3), 'The prediction thread failed: ' + TEXT_MARK + ' after 3 new threads in a row that never answered; predictions stay off.'],
+    [LANGUAGE_PROCESSOR_MESSAGES.loadFailed('nrc.mam.mam', WORKER_MESSAGES.noModel), "Could not load model 'nrc.mam.mam': The model script loaded no model"],
     [PROMISE_STORE_MESSAGES.missing(-9007199254740991), 'No promise associated with token: -9007199254740991'],
     [CLIENT_MESSAGES.notImplemented('xb’e'), 'Message not implemented: ' + TEXT_MARK],
     [DEFAULT_OUTPUT_MESSAGES.invalidCodePoint + 'U_110000', DEFAULT_OUTPUT_MESSAGES.invalidCodePoint + KEY_MARK],
