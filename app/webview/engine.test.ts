@@ -321,8 +321,11 @@ describe('models', () => {
 
   it("loads a model for the active keyboard's language and unloads it when removed, whatever the id's case", async () => {
     const { engine, load, unload } = await withModels();
-    await engine.addModel({ id: 'Mine', languages: ['tst'], path: 'm.js' });
+    const host = { id: 'Mine', languages: ['tst'], path: 'm.js' };
+    await engine.addModel(host);
     expect(load).toHaveBeenCalledWith({ id: 'mine', languages: ['tst'], path: 'm.js' });
+    // The registry lower-cases its own copy; the host's record stays as the host made it.
+    expect(host).toEqual({ id: 'Mine', languages: ['tst'], path: 'm.js' });
     engine.removeModel('MINE');
     expect(unload).toHaveBeenCalledTimes(1);
     expect(engine.core.activeModel).toBeUndefined();

@@ -23,7 +23,7 @@ import { WebviewConfiguration, WebviewInitOptionDefaults, type WebviewInitOption
 
 type Hook<T = void> = (() => T) | null;
 
-/** Puts the package id into a stub's id, in the record itself: "Keyboard_" + package + "::" + id. */
+/** Puts the package id into the id of the page's copy of a stub: "Keyboard_" + package + "::" + id. */
 export function namespaceStub(stub: NamespaceableStub): void {
   if (stub.KP && typeof stub.KI === 'string' && !stub.KI.includes(stub.KP + '::')) {
     stub.KI = prefixed(stub.KP + '::' + withoutPrefix(stub.KI));

@@ -1,7 +1,9 @@
 // What the keyboard processor needs of its owner (the engine, or a test): persistence of
 // option stores, a beep, and the on-screen keyboard's say in layer changes.
-import type { MutableSystemStore } from './behavior/system-stores';
 import type { OutputTarget } from './text/output-target';
+
+/** The on-screen keyboard's say in layer changes; the layer store calls it. */
+export type { LayerStoreHandler } from './behavior/system-stores';
 
 /** One option store's saved values: store name to text. */
 export type VariableStore = Record<string, string>;
@@ -15,9 +17,6 @@ export interface VariableStoreSerializer {
 
 /** Called when a finalised behaviour beeps. */
 export type BeepHandler = (outputTarget: OutputTarget) => void;
-
-/** Gets (store, proposed value); answering true means it dealt with the change and the store keeps its value. */
-export type LayerStoreHandler = (store: MutableSystemStore, value: string) => boolean;
 
 /** Receives a rule behaviour's error or warning text. */
 export type LogHandler = (message: string) => void;

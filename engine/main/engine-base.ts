@@ -2,16 +2,21 @@
 // runs every key event through it, registers keyboards and models, raises the page API
 // events and holds the keyboard view.
 import { ONDREL_VERSION } from '../../common/web/ondrel-version';
+import type { RuleBehavior } from '../keyboard-processor/behavior/rule-behavior';
 import { Keyboard } from '../keyboard-processor/keyboards/keyboard';
 import type { StateKeyMap } from '../keyboard-processor/keyboards/synthetic-events';
+import type { KeyEvent } from '../keyboard-processor/keys/key-event';
 import { InputProcessor } from '../keyboard-processor/processing/input-processor';
 import type { DefaultRules } from '../keyboard-processor/runtime/default-rules';
+import { Mock } from '../keyboard-processor/text/mock';
 import { qorEnableSupplementaryPlane } from '../keyboard-processor/text/strings';
+import { deepCopy } from '../keyboard-processor/utils/deep-copy';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
 import type { CatalogueInitOptions } from './catalogue/catalogue-options';
 import type { EngineConfiguration } from './configuration/engine-configuration';
 import type { InitOptionSpec } from './configuration/init-options';
+import type { ContextHost } from './context/context-host';
 import type { ActiveKeyboard } from './context/context-manager-base';
 import type { ContextManager } from './context/context-manager';
 import type { HardKeyboard } from './hardware/hard-keyboard';
@@ -316,12 +321,30 @@ export abstract class OndrelEngineBase<
       processor.layerId = vkbdLayer;
     }
 
-    const result = this.core.processKeyEvent(keyEvent, target) ?? null;
+    const result = this.processKeeping(keyEvent, target);
     if (result?.transcription?.transform) {
       this.config.onRuleFinalization(result, target);
     }
     reply?.(result, null);
   };
+
+  /**
+   * A hardware key whose processing fails goes back to the host, which performs it on the
+   * text it holds: the mirror is put back as it was before the key, so that nothing the
+   * failed rules half did stays in it, to be reported with the next edit.
+   */
+  private processKeeping(keyEvent: KeyEvent, target: ContextHost): RuleBehavior | null {
+    if (keyEvent.isSynthetic) return this.core.processKeyEvent(keyEvent, target) ?? null;
+    const before = Mock.from(target);
+    const reported = target.savedState;
+    try {
+      return this.core.processKeyEvent(keyEvent, target) ?? null;
+    } catch (error) {
+      // Once part of the key reached the host, the mirror keeps what the host was told.
+      if (target.savedState === reported) target.takeStateOf(before);
+      throw error;
+    }
+  }
 
   // ---- keyboards ----
 
@@ -387,7 +410,9 @@ export abstract class OndrelEngineBase<
     return Promise.resolve(model);
   }
 
+  /** The registry keeps a copy: the host's record stays as the host made it. */
   addModel(model: ModelSpec): Promise<void> {
+    model = deepCopy(model);
     this.modelCache?.register(model);
     const active = this.contextManager.activeKeyboard;
     const languageCode = active?.metadata?.langId;

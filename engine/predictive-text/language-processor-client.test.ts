@@ -8,7 +8,9 @@ import type { Suggestion } from '../keyboard-processor/text/suggestion';
 import { TextTransform, type TransformDistribution } from '../keyboard-processor/text/text-transform';
 import type { Transcription } from '../keyboard-processor/text/transcription';
 import { FakeThread } from './client/fake-thread.testing';
-import { FIRST_TOKEN, UNANSWERED_REQUEST_LIMIT_MS } from './client/rovodev';
+import { FIRST_TOKEN } from './client/rovodev';
+import { UNANSWERED_REQUEST_LIMIT_MS } from './request-watchdog';
+import { RESTARTS_WITHOUT_ANSWER, restartDelay } from './thread-supervisor';
 import { LanguageProcessor, type Configuration } from './language-processor';
 import type { Reversion } from './protocol/messages';
 
@@ -205,6 +207,22 @@ describe('LanguageProcessor with the thread client: predictions', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['the space after a word', 'ab cd ', 1, 'ab cd', { insert: '', deleteLeft: 0 }],
+    ['a line break and a space', 'ab cd\n ', 2, 'ab cd', { insert: '', deleteLeft: 0 }],
+    ['a letter', 'ab cd', 1, 'ab cd', { insert: '', deleteLeft: 1 }],
+    ['a space and a letter', 'ab c ', 2, 'ab c ', { insert: '', deleteLeft: 2 }],
+  ])('a backspace that took %s is asked about as the text it leaves only when it took white space alone', async (_name, text, deleted, left, sample) => {
+    const { lp, cache } = await configured();
+    const keystroke = type(new Mock(text), '', deleted);
+    void lp.predict(keystroke, 'default');
+    const message = await nextPredict(0);
+    expect([message.context.left, message.transform.length]).toEqual([left, 1]);
+    expect(message.transform[0].sample).toMatchObject(sample);
+    const asked = cache.get(message.transform[0].sample.id!)!;
+    expect(asked.preInput.getTextBeforeCaret()).toBe(left);
+  });
+
   it('predicts for the current text with an empty edit under a new token', async () => {
     const { lp, cache } = await configured();
     expect(lp.predictFromTarget(null, 'default')).toBeNull();
@@ -313,14 +331,50 @@ describe('LanguageProcessor with the thread client: suggestions', () => {
   });
 
   it('a reversion requested while a prediction is pending: that prediction\'s answer raises nothing', async () => {
-    const { lp, store, keystroke, events } = await typedLov();
-    const pending = lp.predict(type(store, 'e'), 'default');
-    const predict = await nextPredict(fake.received.length);
-    const reversion: Reversion = { transform: keystroke.transform, transformId: -keystroke.token, displayAs: 'lov', id: -1, tag: 'revert' };
+    const { lp, store, love, events } = await typedLov();
+    const applied = lp.applySuggestion(love, store, () => 'default')!;
+    const accept = await fake.next('accept');
+    fake.reply({ message: 'postaccept', token: accept.token, reversion: { transform: { insert: '', deleteLeft: 0 }, displayAs: 'lov', id: -7, tag: 'revert' } });
+    const reversion = await applied;
+    // The prediction for the text after the acceptance is still on its way.
+    const predict = await nextPredict(fake.received.indexOf(accept));
     void lp.applyReversion(reversion, store);
     fake.reply({ message: 'suggestions', token: predict.token, suggestions: shown('love') });
-    await expect(pending).resolves.toEqual(shown('love'));
+    await fake.drain();
     expect(events.filter((e) => e[0] === 'suggestionsready')).toEqual([]);
+  });
+
+  it.each<[string, (store: Mock) => void]>([
+    ['typed on after the keystroke', (store) => store.insertTextBeforeCaret('e')],
+    ['the caret moved', (store) => store.setSelection(1)],
+  ])('a suggestion for a keystroke is not applied once the text has changed since (%s)', async (_name, change) => {
+    const { lp, store, love, events } = await typedLov();
+    change(store);
+    const before = [store.text, store.selStart];
+    expect(lp.applySuggestion(love, store, () => 'default')).toBeNull();
+    expect([store.text, store.selStart]).toEqual(before);
+    await fake.settle();
+    expect(fake.kinds).not.toContain('accept');
+    expect(events).toEqual([]);
+  });
+
+  it('an acceptance is reverted after backspaces into it, and not once something was typed after it', async () => {
+    const { lp, store, love } = await typedLov();
+    const applied = lp.applySuggestion(love, store, () => 'default')!;
+    const accept = await fake.next('accept');
+    fake.reply({ message: 'postaccept', token: accept.token, reversion: { transform: { insert: '', deleteLeft: 0 }, displayAs: 'lov', id: -7, tag: 'revert' } });
+    const reversion = await applied;
+    expect(store.text).toBe('I love x');
+
+    store.insertTextBeforeCaret('t');
+    expect(lp.applyReversion(reversion, store)).toBeNull();
+    expect(store.text).toBe('I love tx');
+
+    store.deleteCharsBeforeCaret(2);
+    expect(lp.applyReversion(reversion, store)).not.toBeNull();
+    expect([store.text, store.selStart]).toEqual(['I lovx', 5]);
+    // Once undone, it is not undone again.
+    expect(lp.applyReversion(reversion, store)).toBeNull();
   });
 
   it('a suggestion whose keystroke has left the cache warns and leaves the text unchanged', async () => {
@@ -415,17 +469,16 @@ describe('LanguageProcessor with the thread client: failures', () => {
     const { lp, threads, states } = await restartable();
     const first = threads[0];
     first.handle.onerror?.({ message: 'Uncaught RangeError: out of memory' } as ErrorEvent);
-    await Promise.resolve();
 
     expect(error).toHaveBeenCalledWith(
       'The prediction thread failed: Uncaught RangeError: out of memory; a new one is started with the active model.',
     );
     expect(first.terminated).toBe(true);
-    expect(threads).toHaveLength(2);
     // No predictions until the new thread has the model ready; typing does not wait for it.
     const store = new Mock('ab', 2);
     expect(lp.predict(type(store, 'c'), 'default')).toBeNull();
     expect(lp.state).toBe('active');
+    await vi.waitFor(() => expect(threads).toHaveLength(2));
     const second = threads[1];
     expect((await second.next('load')).source).toEqual({ type: 'file', file: 'models/mam.js' });
     second.reply({ message: 'ready', configuration: CONFIG });
@@ -439,32 +492,36 @@ describe('LanguageProcessor with the thread client: failures', () => {
     expect(first.kinds).not.toContain('predict');
   });
 
-  it('a thread that leaves a request unanswered is replaced when the next keystroke is predicted', async () => {
-    vi.useFakeTimers({ toFake: ['performance'] });
+  it('a thread that leaves a request unanswered is replaced once the wait has lasted, without a keystroke', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { lp, threads } = await restartable();
-    const store = new Mock('', 0);
-    void lp.predict(type(store, 'a'), 'default');
-    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS);
-    void lp.predict(type(store, 'b'), 'default');
-    await vi.waitFor(() => expect(threads).toHaveLength(2));
+    void lp.predict(type(new Mock('', 0), 'a'), 'default');
+    await vi.advanceTimersByTimeAsync(UNANSWERED_REQUEST_LIMIT_MS + 1);
+    expect(threads).toHaveLength(2);
     expect(error).toHaveBeenCalledWith(
       `The prediction thread left a request unanswered for ${UNANSWERED_REQUEST_LIMIT_MS} ms; a new one is started with the active model.`,
     );
     expect((await threads[1].next('load')).source).toEqual({ type: 'file', file: 'models/mam.js' });
   });
 
-  it('a new thread that fails before it ever answered is not replaced again', async () => {
+  it(`after ${RESTARTS_WITHOUT_ANSWER} new threads in a row that never answered, predictions stay off`, async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { lp, threads, states } = await restartable();
-    threads[0].handle.onerror?.({ message: 'first' } as ErrorEvent);
-    await vi.waitFor(() => expect(threads).toHaveLength(2));
-    threads[1].handle.onerror?.({ message: 'second' } as ErrorEvent);
-    await Promise.resolve();
-    expect(threads).toHaveLength(2);
-    expect(threads[1].terminated).toBe(true);
-    expect(error).toHaveBeenLastCalledWith('The new prediction thread failed: second before it ever answered; predictions stay off.');
-    expect([lp.state, lp.canEnable]).toEqual(['inactive', false]);
+    for (let n = 0; n < RESTARTS_WITHOUT_ANSWER; n++) {
+      threads[n].handle.onerror?.({ message: 'broken ' + n } as ErrorEvent);
+      await vi.advanceTimersByTimeAsync(restartDelay(n) + 1);
+      expect(threads).toHaveLength(n + 2);
+    }
+    threads[RESTARTS_WITHOUT_ANSWER].handle.onerror?.({ message: 'broken again' } as ErrorEvent);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(threads).toHaveLength(RESTARTS_WITHOUT_ANSWER + 1);
+    expect(error).toHaveBeenLastCalledWith(
+      `The prediction thread failed: broken again after ${RESTARTS_WITHOUT_ANSWER} new threads in a row that never answered; predictions stay off.`,
+    );
+    expect([lp.state, lp.canEnable, lp.isActive]).toEqual(['inactive', false, false]);
     expect(states.at(-1)).toBe('inactive');
+    expect(lp.predict(type(new Mock('a'), 'b'), 'default')).toBeNull();
   });
 });

@@ -1,67 +1,27 @@
-// The page's controller of predictive text. It owns the client of the prediction thread,
-// turns keystrokes into prediction requests, lets only the newest answer through and applies
-// and reverts suggestions on the text store. Without a prediction thread it stays inactive
-// for good and answers every request with nothing.
+// The page's controller of predictive text. It owns the supervised prediction thread, turns
+// keystrokes into prediction requests, lets only the newest answer through and applies and
+// reverts suggestions on the text store, each only on the text it was made for. Without a
+// prediction thread it stays inactive for good and answers every request with nothing.
 import type { TranscriptionCache } from '../keyboard-processor/input/transcription-cache';
 import { Mock } from '../keyboard-processor/text/mock';
 import type { OutputTarget } from '../keyboard-processor/text/output-target';
 import type { Suggestion } from '../keyboard-processor/text/suggestion';
-import { TextTransform, type Transform, type TransformDistribution } from '../keyboard-processor/text/text-transform';
+import type { TransformDistribution } from '../keyboard-processor/text/text-transform';
 import type { Transcription } from '../keyboard-processor/text/transcription';
 import { EventEmitter } from '../keyboard-processor/utils/event-emitter';
 import { modelLocation } from './client/model-location';
-import { ROVodev, type PredictionThread } from './client/rovodev';
+import { ROVodev } from './client/rovodev';
 import { ContextWindow } from './context-window';
+import { afterDeletedSpace, keystrokeFirst } from './keystroke-distribution';
 import type { ModelSpec } from './model-registry';
-import type { Capabilities, Configuration, Context, Reversion } from './protocol/messages';
+import type { PredictionEngine, PredictionThread, WorkerFactory } from './prediction-engine';
+import type { Capabilities, Configuration, Reversion } from './protocol/messages';
+import { appliedTo, holds, onlyShortened, rewriteTo } from './suggestion-text';
+import { SUPERVISION_MESSAGES, ThreadSupervisor } from './thread-supervisor';
 
 export type { ModelSpec } from './model-registry';
 export type { Capabilities, Configuration, Reversion } from './protocol/messages';
-export type { PredictionThread } from './client/rovodev';
-
-function sameEdit(a: Transform, b: Transform): boolean {
-  return a.insert === b.insert && a.deleteLeft === b.deleteLeft && (a.deleteRight ?? 0) === (b.deleteRight ?? 0);
-}
-
-/**
- * The prediction thread reads the likeliest sample of a distribution as the keystroke itself: the
- * word typed, the text it predicts on. A touch near where keys of two rows meet can make a
- * neighbouring key likelier than the key the page found under the finger; the keystroke's own
- * edit and the likeliest one then trade places and probabilities, so that the thread reads the
- * text that was typed. Distributions that lead with the keystroke, or lack it, stay as they are.
- */
-export function keystrokeFirst(alternates: TransformDistribution, typed: Transform): TransformDistribution {
-  let top = 0;
-  alternates.forEach(({ p }, i) => {
-    if (p > alternates[top].p) top = i;
-  });
-  const own = alternates.findIndex(({ sample }) => sameEdit(sample, typed));
-  if (own < 0 || own === top) return alternates;
-  const traded = alternates.slice();
-  traded[top] = { sample: alternates[own].sample, p: alternates[top].p };
-  traded[own] = { sample: alternates[top].sample, p: alternates[own].p };
-  return traded;
-}
-
-/** Starts the prediction thread; fails with an exception when none can be started. */
-export interface WorkerFactory {
-  constructInstance(): PredictionThread;
-}
-
-/**
- * The client of the prediction thread, as the language processor drives it. An engine
- * without the two suggestion operations cannot apply suggestions: they then yield null.
- */
-export interface PredictionEngine {
-  loadModel(source: string, type?: 'file' | 'raw'): Promise<Configuration>;
-  unloadModel(): void;
-  predict(distribution: TransformDistribution, context: Context): Promise<Suggestion[]>;
-  wordbreak(context: Context): Promise<string>;
-  acceptSuggestion?(suggestion: Suggestion, context: Context, postTransform: Transform): Promise<Reversion>;
-  revertSuggestion?(reversion: Reversion, context: Context): Promise<Suggestion[]>;
-  resetContext(context: Context): void;
-  shutdown(): void;
-}
+export type { PredictionEngine, PredictionThread, WorkerFactory } from './prediction-engine';
 
 export type LanguageProcessorState = 'inactive' | 'active' | 'configured';
 
@@ -83,27 +43,18 @@ export type LanguageProcessorEvents = {
 };
 
 export const LANGUAGE_PROCESSOR_MESSAGES = Object.freeze({
-  noWorkers: (reason: string) => 'Web workers are not available: ' + reason,
+  noWorkers: SUPERVISION_MESSAGES.noWorkers,
   nullModel: 'Null reference not allowed.',
   loadFailed: (id: string, reason: string) => "Could not load model '" + id + "': " + reason,
   noTarget: 'Accepting suggestions requires a destination OutputTarget instance.',
   unloaded: 'Could not apply suggestion; the corresponding model has been unloaded',
   notCached: 'Could not apply the Suggestion!',
-  threadRestarted: (reason: string) => 'The prediction thread ' + reason + '; a new one is started with the active model.',
-  threadGivenUp: (reason: string) => 'The new prediction thread ' + reason + ' before it ever answered; predictions stay off.',
 });
 
 const MAX_CONTEXT_CODE_POINTS = 64;
 
 function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** Applies `transform` to a copy of `base`, then gives `target` that copy's text. */
-function rewriteFrom(base: Mock, transform: Transform, target: OutputTarget): void {
-  const result = Mock.from(base);
-  result.apply(new TextTransform(transform.insert, transform.deleteLeft, transform.deleteRight));
-  target.apply(result.buildTransformFrom(target));
 }
 
 export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
@@ -120,10 +71,8 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
   mayAutoCorrect = false;
   /** The newest prediction or reversion request still waiting; only its answer is shown. */
   private currentRequest: Promise<Suggestion[]> | null = null;
-  /** Starts a new thread when the one running stops working. */
-  private readonly factory: WorkerFactory | null;
-  /** The engine of a thread started in place of one that stopped working. */
-  private replacement: PredictionEngine | null = null;
+  /** The latest suggestion applied: the keystroke it answered and the text it left. */
+  private acceptance: { token: number; result: Mock } | null = null;
 
   constructor(factory: WorkerFactory | null | undefined, cache: TranscriptionCache, noRightContext = false) {
     super();
@@ -132,23 +81,16 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       maxLeftContextCodePoints: MAX_CONTEXT_CODE_POINTS,
       maxRightContextCodePoints: noRightContext ? 0 : MAX_CONTEXT_CODE_POINTS,
     });
-    this.factory = factory ?? null;
-    this.engine = factory ? this.startEngine(factory) : null;
+    this.engine = factory ? this.supervise(factory) : null;
   }
 
-  private startEngine(factory: WorkerFactory): PredictionEngine | null {
-    let thread: PredictionThread;
+  private supervise(factory: WorkerFactory): PredictionEngine | null {
     try {
-      thread = factory.constructInstance();
+      return new ThreadSupervisor(factory, (thread) => this.connectEngine(thread, this.capabilities), {
+        threadLost: () => this.threadLost(),
+        givenUp: () => this.threadGivenUp(),
+      });
     } catch (err) {
-      console.warn(LANGUAGE_PROCESSOR_MESSAGES.noWorkers(failureText(err)));
-      return null;
-    }
-    try {
-      return this.connectEngine(thread, this.capabilities);
-    } catch (err) {
-      // A thread that cannot even take its configuration is of no use: end it.
-      thread.terminate();
       console.warn(LANGUAGE_PROCESSOR_MESSAGES.noWorkers(failureText(err)));
       return null;
     }
@@ -156,42 +98,28 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
 
   /**
    * Wraps a started thread in its client. Runs during construction, before fields of a
-   * derived class are set.
+   * derived class are set, and again for every thread started in place of one that failed.
    */
-  protected connectEngine(thread: PredictionThread, capabilities: Readonly<Capabilities>): PredictionEngine | null {
-    const client = new ROVodev(capabilities, thread);
-    client.onThreadFailure = (reason) => this.replaceThread(client, reason);
-    return client;
+  protected connectEngine(thread: PredictionThread, capabilities: Readonly<Capabilities>): PredictionEngine {
+    return new ROVodev(capabilities, thread);
   }
 
   /**
-   * A thread that stopped working leaves predictions silently dead: it is ended and one new
-   * thread takes its place, loading the active model again. Typing goes on meanwhile; there
-   * are no predictions until the new thread has the model ready. A new thread that fails
-   * before it ever answered is not replaced again.
+   * The thread stopped working and a new one follows. There are no predictions until the new
+   * thread has the model ready; typing goes on meanwhile.
    */
-  private replaceThread(client: ROVodev, reason: string): void {
-    if (this.engine !== client) return;
-    client.shutdown();
-    if (this.replacement === client && !client.answered) {
-      console.error(LANGUAGE_PROCESSOR_MESSAGES.threadGivenUp(reason));
-      this.engine = null;
-      this.configuration = undefined;
-      this.currentRequest = null;
-      if (this._state !== 'inactive') this.setState('inactive');
-      return;
-    }
-    console.error(LANGUAGE_PROCESSOR_MESSAGES.threadRestarted(reason));
-    this.engine = this.factory ? this.startEngine(this.factory) : null;
-    this.replacement = this.engine;
+  private threadLost(): void {
     this.configuration = undefined;
     this.currentRequest = null;
     const model = this.currentModel;
-    if (this.engine && model) {
-      void this.loadModel(model);
-    } else if (this._state !== 'inactive') {
-      this.setState('inactive');
-    }
+    if (model) void this.loadModel(model);
+  }
+
+  private threadGivenUp(): void {
+    this.engine = null;
+    this.configuration = undefined;
+    this.currentRequest = null;
+    if (this._state !== 'inactive') this.setState('inactive');
   }
 
   get activeModel(): ModelSpec | undefined {
@@ -299,7 +227,7 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return null;
     }
     this.emit('invalidatesuggestions', 'new');
-    return this.predictFor(transcription, layerId, false);
+    return this.predictFor(afterDeletedSpace(transcription) ?? transcription, layerId, false);
   }
 
   /** Suggestions for the store's text as it stands, with no keystroke. */
@@ -386,8 +314,15 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return null;
     }
 
-    rewriteFrom(transcription.preInput, suggestion.transform, outputTarget);
+    // Made for the text right after its keystroke: on any other text its edit would rewrite
+    // what was typed since.
+    if (!holds(outputTarget, appliedTo(transcription.preInput, transcription.transform))) {
+      return null;
+    }
+
+    rewriteTo(appliedTo(transcription.preInput, suggestion.transform), outputTarget);
     this.emit('suggestionapplied', outputTarget);
+    this.acceptance = { token: transcription.token, result: Mock.from(outputTarget) };
 
     const context = new ContextWindow(transcription.preInput, configuration, getLayerId());
     return engine.acceptSuggestion(suggestion, context, transcription.transform).then((reply) => {
@@ -425,7 +360,14 @@ export class LanguageProcessor extends EventEmitter<LanguageProcessorEvents> {
       return Promise.resolve([]);
     }
 
-    rewriteFrom(transcription.preInput, reversion.transform, outputTarget);
+    // Only the acceptance last applied is undone, and only while nothing was typed after it.
+    const acceptance = this.acceptance;
+    if (!acceptance || acceptance.token !== transcription.token || !onlyShortened(outputTarget, acceptance.result)) {
+      return null;
+    }
+    this.acceptance = null;
+
+    rewriteTo(appliedTo(transcription.preInput, reversion.transform), outputTarget);
 
     const context = new ContextWindow(transcription.preInput, configuration, null);
     const request = engine.revertSuggestion(reversion, context);

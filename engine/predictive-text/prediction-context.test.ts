@@ -7,7 +7,7 @@ import { EventEmitter } from '../keyboard-processor/utils/event-emitter';
 import { TranscriptionCache } from '../keyboard-processor/input/transcription-cache';
 import { FakeThread } from './client/fake-thread.testing';
 import { LanguageProcessor, type LanguageProcessorEvents, type LanguageProcessorState, type TryAcceptResult } from './language-processor';
-import { PredictionContext } from './prediction-context';
+import { PredictionContext, STALE_SUGGESTIONS_MS } from './prediction-context';
 import type { Reversion } from './protocol/messages';
 
 beforeEach(() => {
@@ -106,6 +106,51 @@ describe('PredictionContext: what is shown', () => {
     expect(context.selected).toBeNull();
     expect(lp.space()).toBe(false);
     expect([lp.applySuggestion.mock.calls.length, store.text]).toEqual([0, 'lov']);
+  });
+});
+
+describe('PredictionContext: options made for an earlier text', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('stay shown while the answer for the current text is awaited, and go out of sight when it is late', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { lp, context, updates } = setup();
+    lp.answer([word('love', { autoAccept: true }), keep('lov', true)]);
+    // Keystrokes ask again; the thread does not answer.
+    lp.emit('invalidatesuggestions', 'new');
+    vi.advanceTimersByTime(STALE_SUGGESTIONS_MS / 2);
+    lp.emit('invalidatesuggestions', 'new');
+    expect(names(context.currentSuggestions)).toEqual(['lov', 'love']);
+    vi.advanceTimersByTime(STALE_SUGGESTIONS_MS / 2);
+    expect(updates).toEqual([['lov', 'love'], []]);
+    expect([context.currentSuggestions, context.selected]).toEqual([[], null]);
+    // The answer, when it comes, shows as ever.
+    lp.emit('suggestionsready', { suggestions: [word('lovely')] });
+    expect(updates.at(-1)).toEqual(['lovely']);
+    vi.advanceTimersByTime(STALE_SUGGESTIONS_MS);
+    expect(updates).toHaveLength(3);
+  });
+
+  it('an answer in time replaces them with no empty banner between; an empty banner is not emptied again', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { lp, updates } = setup();
+    lp.answer([word('love')]);
+    lp.emit('invalidatesuggestions', 'new');
+    vi.advanceTimersByTime(STALE_SUGGESTIONS_MS - 1);
+    lp.emit('suggestionsready', { suggestions: [] });
+    lp.emit('invalidatesuggestions', 'new');
+    vi.advanceTimersByTime(STALE_SUGGESTIONS_MS * 2);
+    expect(updates).toEqual([['love'], []]);
+  });
+
+  it('go out of sight at once while a model is being loaded', () => {
+    const { lp, context, updates } = setup();
+    lp.answer([word('love')]);
+    lp.state = 'active';
+    lp.emit('statechange', 'active');
+    expect([updates, context.currentSuggestions]).toEqual([[['love'], []], []]);
   });
 });
 

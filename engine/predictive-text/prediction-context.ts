@@ -1,6 +1,8 @@
 // The suggestion state the banner shows: the suggestions, the typed word offered as "keep",
 // the suggestion a space accepts and the revert option after an acceptance. It follows the
-// language processor's events and decides when a space or a backspace is taken over.
+// language processor's events and decides when a space or a backspace is taken over. What was
+// made for an earlier text stays shown only briefly while the answer for the current one is
+// awaited (a slow or silent thread leaves the banner empty, not showing old words).
 import type { OutputTarget } from '../keyboard-processor/text/output-target';
 import type { Suggestion } from '../keyboard-processor/text/suggestion';
 import { EventEmitter } from '../keyboard-processor/utils/event-emitter';
@@ -19,6 +21,12 @@ export type PredictionContextEvents = {
 
 /** How the last suggestion was accepted. */
 export type AcceptCause = 'banner' | 'key';
+
+/**
+ * How long the options of an earlier text stay shown once a keystroke has asked for new ones
+ * that have not come: long enough that the banner does not flicker between keystrokes.
+ */
+export const STALE_SUGGESTIONS_MS = 300;
 
 function isReversion(suggestion: Suggestion): suggestion is Reversion {
   return suggestion.tag === 'revert';
@@ -41,6 +49,9 @@ export class PredictionContext extends EventEmitter<PredictionContextEvents> {
   private doRevert = false;
   private recentRevert = false;
   private recentAcceptCause: AcceptCause | undefined;
+  /** The options held were made for an earlier text, and that has lasted too long to show them. */
+  private staleHidden = false;
+  private staleTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly listeners: { [E in keyof LanguageProcessorEvents]?: LanguageProcessorEvents[E] } = {
     invalidatesuggestions: (reason) => this.invalidateSuggestions(reason),
@@ -50,6 +61,9 @@ export class PredictionContext extends EventEmitter<PredictionContextEvents> {
     statechange: (state: LanguageProcessorState) => {
       if (state === 'configured' || state === 'inactive') {
         void this.resetContext();
+      } else if (state === 'active') {
+        // A model is being loaded: nothing shown can be for the text there will be.
+        this.hideStale();
       }
     },
   };
@@ -77,6 +91,7 @@ export class PredictionContext extends EventEmitter<PredictionContextEvents> {
 
   /** The list to show: the keep or the revert option first when they apply, then the rest. */
   get currentSuggestions(): Suggestion[] {
+    if (this.staleHidden) return [];
     const list = [...this.suggestions];
     const keep = this.keepSuggestion;
     const mayOfferKeep = !this.recentAcceptCause && !this.recentRevert && !this.initNewContext;
@@ -183,10 +198,32 @@ export class PredictionContext extends EventEmitter<PredictionContextEvents> {
     }
     if (reason !== 'new') {
       this.clearSuggestions();
+    } else {
+      this.awaitAnswer();
     }
   }
 
+  /** A keystroke asked for options: those held go out of sight unless the answer comes soon. */
+  private awaitAnswer(): void {
+    this.staleTimer ??= setTimeout(() => this.hideStale(), STALE_SUGGESTIONS_MS);
+  }
+
+  private hideStale(): void {
+    this.stopAwaiting();
+    const shown = this.currentSuggestions.length > 0;
+    this.staleHidden = true;
+    this._selected = null;
+    if (shown) this.emit('update', this.currentSuggestions);
+  }
+
+  private stopAwaiting(): void {
+    clearTimeout(this.staleTimer);
+    this.staleTimer = undefined;
+  }
+
   private updateSuggestions(suggestions: Suggestion[]): void {
+    this.stopAwaiting();
+    this.staleHidden = false;
     this._selected = null;
     this.keepSuggestion = undefined;
     let autoSelected: Suggestion | null = null;

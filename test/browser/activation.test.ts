@@ -1,6 +1,6 @@
 // Keyboard activation in the real page with the shipped keyboards: the host's starting stub,
-// switching through `setOndrelLanguage`, the newest of two activations, the load time-out and
-// load failures, each failure falling back to the default keyboard.
+// switching through `setOndrelLanguage`, the newest of two activations, the load time-out (and the
+// late keyboard's arrival) and load failures, each failure falling back to the default keyboard.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
 import {
   hostCalls,
+  hostField,
   openKeyboardPage,
   SHIPPED_KEYBOARD_STUBS,
   shippedStub,
@@ -120,6 +121,15 @@ async function outcome(page: Page): Promise<unknown> {
 const loadedInCache = (page: Page, id: string) =>
   page.evaluate((i) => !!(window as any).ondrel.keyboardRequisitioner.cache.getKeyboard(i), id);
 const scriptElements = (page: Page) => page.evaluate(() => document.querySelectorAll('script[id]').length);
+/** The keyboard the keys on show were drawn for, and whether there are any. */
+const shownKeyboard = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('.qor-osk-inner-frame');
+    return {
+      drawnFor: Array.from(frame?.classList ?? []).find((c) => c.startsWith('qor-keyboard-')) ?? null,
+      hasKeys: (frame?.querySelectorAll('.qor-key').length ?? 0) > 0,
+    };
+  });
 
 const change = (stub: HostStub) => ({ internalName: 'Keyboard_' + stub.KI, languageCode: stub.KLC });
 
@@ -183,6 +193,26 @@ describe('switching keyboards', () => {
     await context.close();
   });
 
+  it("setOndrelLanguage activates a package's keyboard under its package id and leaves the host's record as it was", async () => {
+    const { page, context, errors } = await startWith(shippedStub('kaqchikel'));
+    const outcome = await page.evaluate((s) => {
+      const w = window as any;
+      const record = { ...s, KP: 'pkg', KFont: { family: 'F', files: 'f.ttf' } };
+      const asGiven = JSON.stringify(record);
+      w.setOndrelLanguage(record);
+      return new Promise<{ untouched: boolean; active: string }>((resolve) => {
+        const check = () => {
+          if (w.ondrel.getActiveKeyboard() === 'Keyboard_pkg::mam') resolve({ untouched: JSON.stringify(record) === asGiven, active: w.ondrel.getActiveKeyboard() });
+          else setTimeout(check, 20);
+        };
+        check();
+      });
+    }, shippedStub('mam'));
+    expect(outcome).toEqual({ untouched: true, active: 'Keyboard_pkg::mam' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('of two quick activations the newer wins and the older resolves false; both keyboards are cached', async () => {
     const { page, context } = await startWith(shippedStub('kaqchikel'));
     await registerStub(page, shippedStub('mam'));
@@ -216,8 +246,8 @@ describe('switching keyboards', () => {
 });
 
 describe('an activation that fails', () => {
-  it('times out after 10,000 ms, and the default keyboard becomes active; the late keyboard is still cached', async () => {
-    const { page, context } = await startWith(shippedStub('kaqchikel'));
+  it('times out after 10,000 ms, and the default keyboard becomes active until the late keyboard arrives', async () => {
+    const { page, context, errors } = await startWith(shippedStub('kaqchikel'));
     await switchAndWait(page, shippedStub('mam'));
     await registerStub(page, { ...shippedStub('tseltal'), KF: 'slow/tseltal-1.0.1.js' });
     // The page's timers run only when the clock is moved on.
@@ -231,11 +261,34 @@ describe('an activation that fails', () => {
     // The first stub of the first keyboard registered.
     await page.waitForFunction(() => (window as any).ondrel.getActiveKeyboard() === 'Keyboard_kaqchikel');
 
+    // Nothing else was asked for meanwhile: the keyboard asked for comes once it is there.
     await page.clock.resume();
-    await page.waitForFunction(() => (window as any).ondrel.keyboardRequisitioner.cache.getKeyboard('Keyboard_tseltal'));
-    await turns(page);
-    expect(await activeKeyboard(page)).toBe('Keyboard_kaqchikel');
+    await page.waitForFunction(() => (window as any).ondrel.getActiveKeyboard() === 'Keyboard_tseltal');
+    expect(await shownKeyboard(page)).toEqual({ drawnFor: 'qor-keyboard-tseltal', hasKeys: true });
     expect(await scriptElements(page)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a first keyboard that arrives after its time limit is shown then, and types', async () => {
+    const { page, context, errors } = await openKeyboardPage(browser, server.url + 'keyboard.html', { initialKeyboard: null });
+    await page.waitForFunction(() => (window as any).ondrel.config.deferForInitialization.isFulfilled);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    // The page's first stub: the engine activates it, and so does the host.
+    await switchTo(page, { ...shippedStub('tseltal'), KF: 'slow/tseltal-1.0.1.js' });
+    await page.clock.runFor(10000);
+    expect(await activeKeyboard(page)).toBe('');
+    expect((await shownKeyboard(page)).hasKeys).toBe(false);
+
+    await page.clock.resume();
+    await page.waitForFunction(() => (window as any).ondrel.getActiveKeyboard() === 'Keyboard_tseltal');
+    expect(await shownKeyboard(page)).toEqual({ drawnFor: 'qor-keyboard-tseltal', hasKeys: true });
+    await page.evaluate(() => (window as any).executeHardwareKeystroke(65, 0, 0, 0));
+    await waitForHostCalls(page, 'insertText');
+    expect(await hostField(page)).toMatchObject({ text: 'a' });
+    expect(await page.evaluate(() => (window as any).ondrel.context.getText())).toBe('a');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -144,6 +144,78 @@ describe('the space with automatic correction', () => {
     expect(shown.errors).toEqual([]);
   });
 
+  it('a touch where a key of the next row is likelier than the key typed is read by the thread as the key typed', async () => {
+    const { page, finger } = shown;
+    await page.evaluate(() => {
+      const w = window as any;
+      const lp = w.ondrel.core.languageProcessor;
+      const predict = lp.predict.bind(lp);
+      lp.predict = (transcription: any, layer: string) => {
+        w.__keystroke = { typed: transcription.transform.insert, alternates: (transcription.alternates ?? []).map((a: any) => [a.sample.insert, a.p]) };
+        return predict(transcription, layer);
+      };
+      w.__keep = null;
+      lp.on('suggestionsready', (r: any) => (w.__keep = r.suggestions.find((s: any) => s.tag === 'keep')?.displayAs ?? null));
+    });
+    // Low in a key of the top row, straight above the middle of a key of the row below that
+    // lies well to one side of it.
+    const pairs = await page.evaluate(() => {
+      const keys = Array.from(document.querySelectorAll('[id^="default-K_"], [id^="default-U_"]')).map((e) => ({
+        id: e.id,
+        rect: e.getBoundingClientRect(),
+      }));
+      const tops = [...new Set(keys.map((k) => Math.round(k.rect.top)))].sort((x, y) => x - y);
+      const row = (n: number) => keys.filter((k) => Math.round(k.rect.top) === tops[n]);
+      const centre = (r: DOMRect) => r.left + r.width / 2;
+      return row(0)
+        .flatMap((above) =>
+          row(1)
+            .filter((below) => centre(below.rect) > above.rect.left && centre(below.rect) < above.rect.right)
+            .map((below) => ({
+              above: above.id,
+              x: centre(below.rect),
+              boundary: (above.rect.bottom + below.rect.top) / 2,
+              offset: Math.abs(centre(below.rect) - centre(above.rect)),
+            })),
+        )
+        .sort((p, q) => q.offset - p.offset);
+    });
+    let found: { typed: string; alternates: [string, number][] } | null = null;
+    let typedKey = '';
+    for (const pair of pairs.slice(0, 3)) {
+      for (let dy = 2; dy <= 8 && !found; dy += 2) {
+        await editHostField(page, { text: 'j', selStart: 1, selEnd: 1 });
+        await touch(shown, { x: pair.x, y: pair.boundary - dy });
+        const keystroke = await page.evaluate(() => (window as any).__keystroke);
+        const top = [...keystroke.alternates].sort((p: [string, number], q: [string, number]) => q[1] - p[1])[0];
+        if (keystroke.typed !== '' && top && top[0] !== keystroke.typed) {
+          found = keystroke;
+          typedKey = pair.above;
+        }
+      }
+      if (found) break;
+    }
+    expect(found, 'a point where a neighbour outweighs the key typed').not.toBeNull();
+    expect(typedKey).not.toBe('');
+    const text = await fieldText(page);
+    expect(text).toBe('j' + found!.typed);
+    // The thread's typed word is the text typed, not the likelier neighbour's.
+    expect((await page.evaluate(() => (window as any).__keep as string)).replace(/[“”]/g, '')).toBe(text);
+    expect(shown.errors).toEqual([]);
+  });
+
+  it('a backspace right after the space of a word it kept offers the suggestions for that word', async () => {
+    const { page } = shown;
+    await tapKeys(shown, 'K_J', 'K_U', 'K_N', 'K_SPACE', 'K_BKSP');
+    expect(await fieldText(page)).toBe('jun');
+    const offered = (await optionTexts(page)).filter((text) => text !== '');
+    expect(offered.filter((text) => text.startsWith('jun')).length).toBeGreaterThan(1);
+    // Still there a while later.
+    await shown.finger.pause(1600);
+    expect((await optionTexts(page)).filter((text) => text !== '')).toEqual(offered);
+    expect(shown.errors).toEqual([]);
+  });
+
   it('corrects a word whose key a touch missed for its neighbour ("jyn" to "jun"); a backspace right after offers what was typed back', async () => {
     const { page } = shown;
     await tapKeys(shown, 'K_J');
@@ -158,12 +230,14 @@ describe('the space with automatic correction', () => {
     // The space was taken by the correction: one edit turns what was typed into the word and its space.
     expect((await hostCalls(page, 'insertText')).slice(edits)).toEqual([[2, 'un ', 0, false]]);
 
-    // The backspace takes the space back and offers the word as it was typed, first in the banner.
+    // The backspace takes the space back and offers the word as it was typed, first in the banner,
+    // then the suggestions for the word before the caret.
     await tapKeys(shown, 'K_BKSP');
     expect(await fieldText(page)).toBe('jun');
     await page.waitForFunction(() => document.querySelector('.qor-suggest-option')?.textContent?.includes('jyn'));
     const offered = await optionTexts(page);
     expect(offered[0]).toContain('jyn');
+    expect(offered.slice(1).filter((text) => text.startsWith('jun')).length).toBeGreaterThan(0);
     await shown.finger.tapAt(await shown.finger.centre('qor-suggestion-0'));
     await page.waitForFunction(() => (window as any).__fakeHost.field.text === 'jyn');
     expect(await fieldText(page)).toBe('jyn');

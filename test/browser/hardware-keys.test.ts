@@ -1,6 +1,6 @@
 // Hardware keystrokes in the real page: what the rules take comes back as an edit with the
-// hardware flag, what they leave goes back to the host as the host gave it, and a failing
-// keystroke neither dispatches nor leaves the flag set.
+// hardware flag, what they leave goes back to the host as the host gave it, and so does a key
+// whose rule fails, with nothing of the failed rule left in the mirror.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
@@ -24,6 +24,7 @@ const K_SHIFT = 16;
 const K_LEFT = 37;
 const K_A = 65;
 const K_X = 88;
+const K_Z = 90;
 const K_F2 = 113;
 const K_F3 = 114;
 const K_F4 = 115;
@@ -47,9 +48,10 @@ function Keyboard_hwkeys() {
     if (k.KCM(1, t, '\\u{1F600}', 1) && k.KKM(e, 16384, ${K_X})) { k.KO(1, t, 'x'); return 1; }
     // The left arrow: the rule asks for the default.
     if (k.KKM(e, 16384, ${K_LEFT})) { return 0; }
-    // F2 fails; F3 fails after typing; F4 types and still asks for the default.
+    // F2 fails; F3 fails after typing, Z after replacing a letter; F4 types and still asks for the default.
     if (k.KKM(e, 16384, ${K_F2})) { throw new Error('broken rule'); }
     if (k.KKM(e, 16384, ${K_F3})) { k.KO(-1, t, 'q'); throw new Error('half a rule'); }
+    if (k.KKM(e, 16384, ${K_Z})) { k.KO(1, t, 'Q'); throw new Error('half a rule'); }
     if (k.KKM(e, 16384, ${K_F4})) { k.KO(-1, t, '!'); return 0; }
     return 0;
   };
@@ -159,27 +161,32 @@ describe('a hardware key the rules leave to the host', () => {
 });
 
 describe('a failing hardware keystroke', () => {
-  it('writes the error, clears the flag and dispatches nothing', async () => {
-    const before = shown.console.length;
-    await press(K_F2, 0, 0, 3);
-    expect(reported(before)).toEqual(['error: executeHardwareKeystroke exception: Error: broken rule']);
-    expect(await received()).toEqual([]);
-    expect(await flag()).toBe(false);
-    // The page goes on typing.
-    await press(K_A);
-    expect(await received()).toEqual([['insertText', 0, '\u{1F600}', 0, true]]);
-  });
-
-  it('leaves what it typed to the next report, so the host catches up with the mirror', async () => {
+  it.each([
+    ['that typed nothing', K_F2, 3, 'broken rule', 'ab'],
+    ['that typed before failing, on a key the host types nothing for', K_F3, 0, 'half a rule', 'ab'],
+    ['that replaced a letter before failing, on a letter the host types', K_Z, 0, 'half a rule', 'abz'],
+  ])('%s writes the error and goes back to the host, which performs it; nothing of the rule stays', async (_name, code, eventModifiers, message, after) => {
     await editHostField(page, { text: 'ab', selStart: 2, selEnd: 2 });
     const before = shown.console.length;
-    await press(K_F3);
-    expect(reported(before)).toEqual(['error: executeHardwareKeystroke exception: Error: half a rule']);
-    expect(await received()).toEqual([]);
+    await press(code, 0, 0, eventModifiers);
+    expect(reported(before)).toEqual(['error: executeHardwareKeystroke exception: Error: ' + message]);
+    expect(await received()).toEqual([['dispatchKey', code, eventModifiers]]);
+    expect(await flag()).toBe(false);
+    expect((await hostField(page)).text).toBe(after);
+    expect((await mirror()).text).toBe(after);
+    // The page goes on typing from the text the host holds.
     await press(K_A);
-    expect(await received()).toEqual([['insertText', 0, 'q\u{1F600}', 0, true]]);
-    expect((await hostField(page)).text).toBe('abq\u{1F600}');
-    expect((await mirror()).text).toBe('abq\u{1F600}');
+    expect((await received()).slice(1)).toEqual([['insertText', 0, '\u{1F600}', 0, true]]);
+    expect((await hostField(page)).text).toBe(after + '\u{1F600}');
+    expect((await mirror()).text).toBe(after + '\u{1F600}');
+  });
+
+  it('over a selection leaves the selected text in the mirror, as in the host', async () => {
+    await editHostField(page, { text: 'abcd', selStart: 1, selEnd: 3 });
+    await press(K_F3);
+    expect(await received()).toEqual([['dispatchKey', K_F3, 0]]);
+    expect(await mirror()).toEqual({ text: 'abcd', selStart: 1, selEnd: 3 });
+    expect(await hostField(page)).toEqual({ text: 'abcd', selStart: 1, selEnd: 3 });
   });
 });
 

@@ -218,6 +218,21 @@ describe('settings', () => {
     }, type);
     expect(result).toEqual({ added: [{ id: 'm', languages: ['mam'], path: 'm.js' }], mayCorrect, mayAutoCorrect });
   });
+
+  it('setBannerOptions takes true and false only; anything else is refused and changes nothing', async () => {
+    const mayPredict = () => page.evaluate(() => (window as any).ondrel.core.languageProcessor.mayPredict);
+    const REFUSED = 'warning: setBannerOptions: ignored a value that is not true or false; predictions stay as they were';
+    for (const setting of [true, false]) {
+      await call('setBannerOptions', setting);
+      expect(await mayPredict()).toBe(setting);
+      const lines = shown.console.length;
+      for (const bad of [String(!setting), Number(!setting), null, undefined, {}]) {
+        await call('setBannerOptions', bad);
+        expect(await mayPredict(), String(bad)).toBe(setting);
+      }
+      expect(shown.console.slice(lines)).toEqual(Array(5).fill(REFUSED));
+    }
+  });
 });
 
 describe("the host's text and selection", () => {

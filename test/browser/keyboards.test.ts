@@ -118,7 +118,7 @@ describe('page API events', () => {
     await context.close();
   });
 
-  it('carry the package of a namespaced stub, whose script takes the stub\'s id', async () => {
+  it('carry the package of a namespaced stub, whose script takes the stub\'s id, and leave the host\'s record alone', async () => {
     const { page, context } = await startWith(PLAIN);
     await recordEvents(page);
     const record = await page.evaluate((s) => {
@@ -126,7 +126,8 @@ describe('page API events', () => {
       (window as any).setOndrelLanguage(copy);
       return copy;
     }, PACKAGED);
-    expect(record.KI).toBe('Keyboard_pkg::pkgd');
+    // The host's record stays as the host made it; the page's own copy carries the package.
+    expect(record).toEqual(PACKAGED);
     await page.waitForFunction(() => (window as any).ondrel.getActiveKeyboard() === 'Keyboard_pkg::pkgd');
     const events = await page.evaluate(() => (window as any).__events);
     expect(events[0]).toEqual([

@@ -15,9 +15,9 @@ import {
   shippedStub,
   waitForFragment,
   waitForHostCalls,
-  type HostEvent,
   type KeyboardPage,
 } from './support/fake-host';
+import { timedKeystroke } from './support/keystrokes';
 import { serveFolder, type StaticServer } from './support/server';
 
 const KAQCHIKEL_MODEL = {
@@ -58,28 +58,9 @@ function recordWorkers(): void {
   };
 }
 
-/**
- * A hardware keystroke, timed from the page function the host calls to the edit the host
- * receives.
- */
-async function keystroke(page: Page, code: number): Promise<number> {
-  return page.evaluate(async (key) => {
-    const w = window as any;
-    const log = w.__fakeHost.log;
-    const from = log.length;
-    const start = performance.now();
-    w.executeHardwareKeystroke(key, 0, 0, 0);
-    for (;;) {
-      const edit = log.slice(from).find((e: HostEvent) => e.kind === 'call' && e.name === 'insertText');
-      if (edit) return edit.t - start;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  }, code);
-}
-
 /** Types "ut" after a space and waits until the banner offers "ütz"; answers the keystrokes' times. */
 async function typeUtAndSeeSuggestions(page: Page): Promise<number[]> {
-  const times = [await keystroke(page, U), await keystroke(page, T)];
+  const times = [await timedKeystroke(page, U), await timedKeystroke(page, T)];
   await page.waitForFunction(
     () => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent?.endsWith('ütz')),
     undefined,
@@ -117,17 +98,17 @@ describe('a prediction thread that dies mid-session', () => {
 
   /** Takes "ut" back, so that typing it again asks for suggestions afresh. */
   async function eraseUt(): Promise<void> {
-    await keystroke(page, BACKSPACE);
-    await keystroke(page, BACKSPACE);
+    await timedKeystroke(page, BACKSPACE);
+    await timedKeystroke(page, BACKSPACE);
   }
 
   const restartLogged = () => shown.console.filter((line) => line.startsWith('error: The prediction thread'));
 
-  it('ended from outside: the next keystroke after the wait notices, and a new thread brings suggestions back', async () => {
+  it('ended from outside: the page notices once a request has waited too long, and a new thread brings suggestions back', async () => {
     await eraseUt();
     await page.evaluate(() => (window as any).__workers[0].terminate());
     // Typing goes on at once while nothing answers.
-    const whileDead = [await keystroke(page, U), await keystroke(page, T)];
+    const whileDead = [await timedKeystroke(page, U), await timedKeystroke(page, T)];
     for (const ms of whileDead) expect(ms).toBeLessThan(UNANSWERED_LIMIT_MS / 4);
     expect(await workerCount(page)).toBe(1);
 

@@ -60,7 +60,7 @@ async function startedWithMam(initScript: () => void) {
 }
 
 describe('the keyboard page', () => {
-  it('is the black embedded page loading its five scripts in order', async () => {
+  it('is the black embedded page loading its four scripts in order', async () => {
     const { page, context } = await openKeyboardPage(browser, pageUrl);
     const shape = await page.evaluate(() => ({
       title: document.title,
@@ -68,7 +68,8 @@ describe('the keyboard page', () => {
       charset: document.characterSet,
       body: [...document.body.classList],
       background: getComputedStyle(document.body).backgroundColor,
-      scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src')),
+      // The crash reporter's own script is added later, once the keys are shown.
+      scripts: [...document.querySelectorAll('script:not([src="sentry.js"])')].map((s) => s.getAttribute('src')),
     }));
     expect(shape).toEqual({
       title: 'Ondrel',
@@ -76,7 +77,7 @@ describe('the keyboard page', () => {
       charset: 'UTF-8',
       body: ['qor-embedded', 'ondrel-app'],
       background: 'rgb(0, 0, 0)',
-      scripts: ['other-polyfills.js', 'sentry.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js', 'android-host.js'],
+      scripts: ['other-polyfills.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js', 'android-host.js'],
     });
     await context.close();
   });

@@ -9,6 +9,7 @@ import { ensureDist } from './support/dist';
 import {
   editHostField,
   hostField,
+  setHostField,
   hostLog,
   hostSettled,
   openKeyboardPage,
@@ -299,6 +300,40 @@ describe('with a keyboard active', () => {
       expect(await edits()).toEqual([[0, 'x', 0, false]]);
       expect(await hostField(page)).toEqual({ text: 'abxf', selStart: 3, selEnd: 3 });
       expect(await mirror(page)).toEqual({ text: 'abxf', selStart: 3, selEnd: 3 });
+    });
+
+    it('drop a selection report that arrives after further edits of the page; the next change is taken', async () => {
+      /** The host's selection report alone, as Android sends one after each change; gives the resets. */
+      const report = (caret: number) =>
+        page.evaluate((at) => {
+          const engine = (window as any).ondrel;
+          const reset = engine.resetContext;
+          let resets = 0;
+          engine.resetContext = function () {
+            resets++;
+            return reset.call(this);
+          };
+          try {
+            (window as any).updateQDSelectionRange(at, at);
+          } finally {
+            engine.resetContext = reset;
+          }
+          return resets;
+        }, caret);
+      await touch('K_A');
+      await touch('K_A');
+      expect(await hostField(page)).toEqual({ text: 'abaa', selStart: 4, selEnd: 4 });
+      // The report of the first a comes after the second: the mirror is past it.
+      expect(await report(3)).toBe(0);
+      expect(await mirror(page)).toEqual({ text: 'abaa', selStart: 4, selEnd: 4 });
+      expect(await report(4)).toBe(0);
+      // Now the user puts the caret back after the first a.
+      await setHostField(page, { text: 'abaa', selStart: 3, selEnd: 3 });
+      expect(await report(3)).toBe(1);
+      expect(await mirror(page)).toEqual({ text: 'abaa', selStart: 3, selEnd: 3 });
+      await touch('K_X');
+      expect(await hostField(page)).toEqual({ text: 'abaxa', selStart: 4, selEnd: 4 });
+      expect(await mirror(page)).toEqual(await hostField(page));
     });
 
     it.each([

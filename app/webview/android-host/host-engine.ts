@@ -3,6 +3,7 @@
 import type { OSKViewLike } from '../../../engine/main/osk-interfaces';
 import type { LegacyEventListener } from '../../../engine/main/legacy-event-emitter';
 import type { LanguageProcessorState, ModelSpec } from '../../../engine/predictive-text/language-processor';
+import type { SelectionReport } from '../../../engine/main/context/expected-selections';
 
 export interface HostEngineInitOptions {
   embeddingApp: string;
@@ -20,6 +21,10 @@ export interface HostContext {
   getText(): string;
   setText(text: string): void;
   setSelection(start: number, end?: number): void;
+  /** Whether a selection the host reports is belated, confirms the page's edits or is a change. */
+  hostSelectionReport(start: number, end: number): SelectionReport;
+  /** The host sent its whole text. */
+  hostTextReported(): void;
 }
 
 export interface HostLanguageProcessor {
@@ -60,7 +65,7 @@ export interface HostEngine {
   popupVisible?(value: unknown): void;
 }
 
-/** The host's stub record; registration may rewrite its `KI` in place. */
+/** The host's stub record; the page reads it and never writes into it. */
 export interface HostStubRecord {
   KI: string;
   KLC?: string;
@@ -69,4 +74,6 @@ export interface HostStubRecord {
 
 export interface HostKeyboardInterface {
   registerStub(stub: HostStubRecord): unknown;
+  /** The keyboard id the record registers under. */
+  registeredId(stub: HostStubRecord): string;
 }

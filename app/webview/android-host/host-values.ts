@@ -12,6 +12,7 @@ export const HOST_VALUE_MESSAGES = Object.freeze({
   activationFailed: 'setOndrelLanguage: the keyboard could not be activated: ',
   model: 'registerModel: ignored a value that is not a lexical model',
   modelFailed: 'registerModel: the lexical model could not be registered',
+  bannerOptions: 'setBannerOptions: ignored a value that is not true or false; predictions stay as they were',
   suggestionModel: 'enableSuggestions: ignored a value that is not a lexical model; the suggestion settings stay as they were',
   bannerImage: 'setBannerImage: ignored a path that is not a string',
   bannerHeight: 'setBannerHeight: ignored a height that is not a finite number',

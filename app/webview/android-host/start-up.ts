@@ -1,8 +1,8 @@
 // Start-up of the host bridge: read the host's device and height, start crash reporting,
 // publish the page functions and, on the page's load event, start the engine.
-import type { CrashReportOptions } from '../crash-report/ondrel-crash-report-manager';
+import type { CrashReportOptions, OndrelCrashReportManager } from '../crash-report/ondrel-crash-report-manager';
 import { makeTracer, type BridgeContext } from './bridge-context';
-import { BridgeState, KeptFieldCalls, publishState, type CrashReportManagerLike } from './bridge-state';
+import { BridgeState, KeptFieldCalls, publishState } from './bridge-state';
 import { cssHeight } from './conversions';
 import type { HostEngine, HostKeyboardInterface } from './host-engine';
 import { adoptParentHost, type HostObject, type HostWindow } from './host-object';
@@ -15,8 +15,10 @@ import { createViewFunctions } from './view-functions';
 export interface BridgeWindow extends HostWindow {
   ondrel: HostEngine;
   OndrelWeb: HostKeyboardInterface;
-  OndrelCrashReportManager?: new (options: CrashReportOptions) => CrashReportManagerLike;
+  OndrelCrashReportManager?: new (options: CrashReportOptions) => Pick<OndrelCrashReportManager, 'init' | 'holdReports'>;
   devicePixelRatio: number;
+  requestAnimationFrame(callback: () => void): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
   location: { hash: string };
   document: Document;
   addEventListener(type: 'load', listener: () => void): void;
@@ -53,8 +55,10 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
 
   const Manager = win.OndrelCrashReportManager;
   if (Manager) {
-    state.crashReportManager = new Manager({ hostPlatform: HOST_PLATFORM, fieldTexts: () => mirroredTexts(win.ondrel) });
-    state.crashReportManager.init();
+    const reporting = new Manager({ hostPlatform: HOST_PLATFORM });
+    state.crashReportManager = reporting;
+    reporting.holdReports();
+    startAfterKeysShown(win, () => reporting.init());
   }
 
   const hooks = createHooks(ctx);
@@ -67,10 +71,25 @@ export function startAndroidHost(win: BridgeWindow): AndroidHostBridge {
   return { context: ctx, hooks, init };
 }
 
-/** The field's text as the mirror holds it, and as the host was last known to hold it. */
-function mirroredTexts(engine: HostEngine): string[] {
-  const context = engine.context;
-  return context ? [context.getText(), context.savedState.text] : [];
+/**
+ * The crash reporter costs the page's start a few milliseconds: it starts once the frame that
+ * shows the first keyboard's keys is done, or after a while on a page that shows none.
+ */
+const CRASH_REPORTER_LATEST_START_MS = 3000;
+
+function startAfterKeysShown(win: BridgeWindow, start: () => unknown): void {
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  // Registered before the bridge's own listeners, it runs first; true lets them run after it.
+  win.ondrel.addEventListener('keyboardchange', () => {
+    if (!started) win.requestAnimationFrame(() => win.setTimeout(startOnce, 0));
+    return true;
+  });
+  win.setTimeout(startOnce, CRASH_REPORTER_LATEST_START_MS);
 }
 
 function loadHandler(

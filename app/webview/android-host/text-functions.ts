@@ -10,8 +10,8 @@ export function createTextFunctions(ctx: BridgeContext) {
 
   const functions = {
     /**
-     * Registration may rewrite the record's `KI`; the activation uses the rewritten one. The
-     * host waits for no answer, so a failed activation is logged here, once.
+     * The activation asks for the id the record registered under (package part included).
+     * The host waits for no answer, so a failed activation is logged here, once.
      */
     setOndrelLanguage(stub: unknown): void {
       if (!isHostStub(stub)) {
@@ -25,7 +25,7 @@ export function createTextFunctions(ctx: BridgeContext) {
         return;
       }
       engine
-        .setActiveKeyboard(stub.KI, stub.KLC)
+        .setActiveKeyboard(ctx.keyboardInterface.registeredId(stub), stub.KLC)
         .catch((error: unknown) => engine.contextManager.logActivationFailure(MESSAGES.activationFailed, error));
     },
 
@@ -66,7 +66,12 @@ export function createTextFunctions(ctx: BridgeContext) {
       functions.registerModel(model);
     },
 
-    setBannerOptions(mayPredict: boolean): void {
+    /** Only a boolean: any other value (a text "false" among them) would turn predictions on. */
+    setBannerOptions(mayPredict: unknown): void {
+      if (typeof mayPredict !== 'boolean') {
+        refuse(MESSAGES.bannerOptions);
+        return;
+      }
       engine.core.languageProcessor.mayPredict = mayPredict;
     },
 
@@ -92,6 +97,8 @@ export function createTextFunctions(ctx: BridgeContext) {
       // Never the text itself: the field may hold a password. Counted only when traced: the
       // field may hold a whole document.
       if (state._debug) ctx.trace('updateQDText: ' + Array.from(text).length + ' code points');
+      // The host sent its whole state: the selections it reports next are taken as they come.
+      context.hostTextReported();
       if (text === '' || text !== context.getText()) {
         context.setText(text);
         engine.resetContext();
@@ -102,7 +109,9 @@ export function createTextFunctions(ctx: BridgeContext) {
      * The host's selection, in code points. Positions past the end of the text are taken as
      * its end (the host may be a step ahead); anything else that is not a whole number within
      * the text is refused, since edits land at the host's caret and a wrong mirror caret would
-     * put the two apart. Before start-up the selection is kept for it.
+     * put the two apart. A belated report, the selection after one of the page's own edits
+     * that arrives once the page has made further ones, is dropped: the mirror is already
+     * past it. Before start-up the selection is kept for it.
      */
     updateQDSelectionRange(from: unknown, to: unknown): void {
       if (!isWholeNumber(from) || !isWholeNumber(to)) {
@@ -116,6 +125,10 @@ export function createTextFunctions(ctx: BridgeContext) {
         return;
       }
       ctx.trace('updateQDSelectionRange(' + start + ', ' + end + ')');
+      if (context.hostSelectionReport(start, end) === 'belated') {
+        ctx.trace('updateQDSelectionRange: belated, dropped');
+        return;
+      }
       if (start === context.selStart && end === context.selEnd) {
         return;
       }
@@ -139,9 +152,14 @@ export function createTextFunctions(ctx: BridgeContext) {
     executeHardwareKeystroke(code: number, shift: number, lstates: number, eventModifiers: number): void {
       ctx.trace('executeHardwareKeystroke(' + code + ', ' + shift + ', ' + lstates + ', ' + eventModifiers + ')');
       state.executingHardwareKeystroke = true;
+      // The rules could not take the key, so it stays the host's, as while no keyboard is active.
       const failed = (error: unknown) => {
         console.error('executeHardwareKeystroke exception: ' + error);
-        state.executingHardwareKeystroke = false;
+        try {
+          host.dispatchKey(code, eventModifiers);
+        } finally {
+          state.executingHardwareKeystroke = false;
+        }
       };
       let answer: Promise<boolean>;
       try {

@@ -1,5 +1,5 @@
-// Page script `ondrel-crash-report`: loads after the crash reporter and before
-// the engine, and publishes the wrapper class for the host bridge.
+// Page script `ondrel-crash-report`: loads before the engine and publishes the wrapper class
+// for the host bridge. The crash reporter's own script is loaded by the wrapper, later.
 
 import { OndrelCrashReportManager } from './ondrel-crash-report-manager';
 

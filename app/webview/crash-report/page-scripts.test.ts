@@ -22,7 +22,7 @@ describe('page scripts of crash reporting', () => {
   it('publish the reporter and the wrapper, which finds the reporter by itself', async () => {
     await import('./sentry-bundle');
     await import('./ondrel-crash-report');
-    expect(Object.keys(page.Sentry!).sort()).toEqual(['captureException', 'captureMessage', 'init']);
+    expect(Object.keys(page.Sentry!).sort()).toEqual(['captureException', 'captureMessage', 'init', 'makeFetchTransport']);
     expect(typeof page.OndrelCrashReportManager).toBe('function');
 
     const reports: Event[] = [];
@@ -40,12 +40,12 @@ describe('page scripts of crash reporting', () => {
       transport,
     });
     manager.init();
-    console.error('through the page global');
+    console.error('Stub undefined');
     const { flush, close } = await import('@sentry/browser');
     await flush();
     manager.restoreConsole();
     await close();
 
-    expect(reports.map((r) => r.exception?.values?.[0].value)).toEqual([' through the page global']);
+    expect(reports.map((r) => r.exception?.values?.[0].value)).toEqual([' Stub undefined']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Event } from '@sentry/browser';
-import { aliasFilename, FIELD_TEXT_RUN, mayAlias, pathFilter, sanitizeEvent, stripNotification } from './report-filters';
+import { TEXT_MARK } from './message-filter';
+import { aliasFilename, mayAlias, pathFilter, sanitizeEvent, stripNotification } from './report-filters';
 
 const FILE_PAGE = { protocol: 'file:', host: '' };
 const HTTP_PAGE = { protocol: 'http:', host: '127.0.0.1:8080' };
@@ -92,66 +93,114 @@ describe('host notifications in addresses', () => {
 });
 
 describe('sanitizeEvent', () => {
-  it('cleans navigation breadcrumbs, leaves the others, and drops console and click trails', () => {
+  it('keeps of breadcrumbs their kind, time, fixed messages and the notification words of navigations', () => {
     const report: Event = {
       breadcrumbs: [
         { category: 'navigation', data: { from: '/keyboard.html#pageLoaded-1', to: '/keyboard.html#hideKeyboard2' } },
-        { category: 'console', level: 'log', message: 'updateQDText ixim' },
+        { category: 'navigation', data: { from: '/keyboard.html#suggestPopup-3&suggestion=ixim', to: '/keyboard.html#ixim chi' } },
+        { category: 'console', level: 'log', timestamp: 12.5, message: 'updateQDText ixim', data: { arguments: ['ixim'] } },
         { category: 'ui.click', message: 'div#default-K_A.qor-key' },
-        { category: 'sentry.event', message: 'Error: boom' },
-        { category: 'navigation', data: { from: '/keyboard.html#refreshBannerHeight-3', to: '/keyboard.html#pageLoaded-4' } },
+        { category: 'console', level: 'warning', message: ' Stub undefined' },
       ],
     };
     sanitizeEvent(report);
     expect(report.breadcrumbs).toEqual([
       { category: 'navigation', data: { from: '/keyboard.html#pageLoaded', to: '/keyboard.html#hideKeyboard2' } },
-      { category: 'sentry.event', message: 'Error: boom' },
-      { category: 'navigation', data: { from: '/keyboard.html#refreshBannerHeight', to: '/keyboard.html#pageLoaded' } },
+      { category: 'navigation', data: { from: '/keyboard.html#suggestPopup', to: '/keyboard.html' } },
+      { category: 'console', level: 'log', timestamp: 12.5, message: TEXT_MARK },
+      { category: 'ui.click', message: TEXT_MARK },
+      { category: 'console', level: 'warning', message: ' Stub undefined' },
     ]);
   });
 
-  it('cuts the request address at its first "#"', () => {
-    const report: Event = { request: { url: 'file:///android_asset/keyboard.html#suggestPopup-1&suggestion=x#y' } };
+  it('sends the page address without fragment or query, and of the headers only the user agent', () => {
+    const report: Event = {
+      request: {
+        url: 'file:///android_asset/keyboard.html#suggestPopup-1&suggestion=x#y',
+        headers: { 'User-Agent': 'Mozilla/5.0', Referer: 'https://example.org/?q=ixim' },
+        query_string: 'q=ixim',
+      },
+    };
     sanitizeEvent(report);
-    expect(report.request!.url).toBe('file:///android_asset/keyboard.html');
+    expect(report.request).toEqual({ url: 'file:///android_asset/keyboard.html', headers: { 'User-Agent': 'Mozilla/5.0' } });
   });
 
-  const FIELD = ["xb'e ri tz'ikin", "xb'e ri tz'ikin chwa"];
+  it('keeps where and how a report failed, and nothing typed, quoted or identifying', () => {
+    const typed = ['ẍ', 'b’e', 'ixim', "xb'e ri tz'ikin"];
+    const fragment = '#suggestPopup-4&suggestion=%7B%22displayAs%22%3A%22ixim%22%7D';
+    const report = {
+      event_id: 'abc123',
+      level: 'error',
+      message: ' the text so far: ' + typed.join(' '),
+      logentry: { message: 'typed %s', params: typed },
+      exception: {
+        values: [
+          {
+            type: 'TypeError',
+            value: "Cannot read properties of undefined (reading 'ẍ')",
+            mechanism: { type: 'auto.browser.global_handlers.onerror', handled: false, data: { typed: 'ixim' } },
+            stacktrace: {
+              frames: [
+                { filename: 'http://127.0.0.1:8080/keyboard.html' + fragment, function: 'HTMLImageElement.onerror', lineno: 1, colno: 7, in_app: true, context_line: 'ixim', vars: { t: 'ixim' } },
+                { filename: 'data:text/javascript,ixim()', function: 'b’e', lineno: 2, colno: 3 },
+              ],
+            },
+          },
+          { type: 'ixim', value: "Keyboard 'mam' has not been loaded.", module: 'ixim' },
+        ],
+      },
+      extra: {
+        __serialized__: { [typed[1]]: typed[2] },
+        arguments: [{ target: 'div#default-K_A' }],
+        ondrelHostPlatform: 'android',
+        ondrelState: { keyboard: { id: 'mam', langId: 'mam', version: '1.0' }, osk: { banner: 'html', layer: 'default' }, configReport: { initialized: true, embeddingApp: "xb'e ri" } },
+      },
+      user: { ip_address: '{{auto}}', id: 'ixim' },
+      tags: { typed: 'ixim' },
+      contexts: { trace: { trace_id: '0123456789abcdef0123456789abcdef', span_id: '0123456789abcdef' }, typed: { value: 'ixim' } },
+      server_name: 'phone-of-ixim',
+      transaction: '/keyboard.html' + fragment,
+      sdk: { name: 'sentry.javascript.browser', version: '11.27.0', settings: { infer_ip: 'auto' }, packages: [{ name: 'npm:@sentry/browser', version: '11.27.0' }] },
+    } as Event;
+    sanitizeEvent(report);
 
-  it.each([
-    ['the whole field', "unexpected context xb'e ri tz'ikin chwa", 'unexpected context [text]'],
-    ['a stretch of it from inside a word', 'no rule: ikin.', 'no rule: [text].'],
-    [`a stretch of ${FIELD_TEXT_RUN} code points`, 'after "e ri" came', 'after "[text]" came'],
-    [`a stretch of ${FIELD_TEXT_RUN - 1}, too short to tell from the message's own words`, 'say "e r" now', 'say "e r" now'],
-    ['the key ids of the keys touched', 'base key K_A at default-U_1F600, T_TZ', 'base key [key] at default-[key], [key]'],
-    ['nothing of the field', 'Cannot read properties of undefined', 'Cannot read properties of undefined'],
-  ])('masks %s in every message of a report', (_name, text, masked) => {
-    const report: Event = {
-      message: text,
-      logentry: { message: text, params: [text] },
-      exception: { values: [{ type: 'Error', value: text }] },
-      breadcrumbs: [{ category: 'sentry.event', message: text }, { category: 'fetch', data: { url: text } }],
-      extra: { ondrelState: { note: text } },
-    };
-    sanitizeEvent(report, FIELD);
+    const sent = JSON.stringify(report);
+    for (const text of [...typed, 'suggestPopup', 'displayAs', '"auto"', '{{auto}}', 'phone']) expect(sent, text).not.toContain(text);
     expect(report).toEqual({
-      message: masked,
-      logentry: { message: masked, params: [masked] },
-      exception: { values: [{ type: 'Error', value: masked }] },
-      breadcrumbs: [{ category: 'sentry.event', message: masked }, { category: 'fetch', data: { url: masked } }],
-      extra: { ondrelState: { note: masked } },
+      event_id: 'abc123',
+      level: 'error',
+      message: ' ' + TEXT_MARK,
+      logentry: { message: TEXT_MARK },
+      exception: {
+        values: [
+          {
+            type: 'TypeError',
+            value: TEXT_MARK,
+            mechanism: { type: 'auto.browser.global_handlers.onerror', handled: false },
+            stacktrace: {
+              frames: [
+                { filename: 'http://127.0.0.1:8080/keyboard.html', function: 'HTMLImageElement.onerror', lineno: 1, colno: 7, in_app: true },
+                { filename: 'data:', function: '?', lineno: 2, colno: 3 },
+              ],
+            },
+          },
+          { type: 'Error', value: "Keyboard 'mam' has not been loaded." },
+        ],
+      },
+      extra: {
+        __serialized__: TEXT_MARK,
+        arguments: TEXT_MARK,
+        ondrelHostPlatform: 'android',
+        ondrelState: { keyboard: { id: 'mam', langId: 'mam', version: '1.0' }, osk: { banner: 'html', layer: 'default' }, configReport: { initialized: true, embeddingApp: TEXT_MARK } },
+      },
+      contexts: { trace: { trace_id: '0123456789abcdef0123456789abcdef', span_id: '0123456789abcdef' } },
+      sdk: { name: 'sentry.javascript.browser', version: '11.27.0', settings: { infer_ip: 'never' }, packages: [{ name: 'npm:@sentry/browser', version: '11.27.0' }] },
     });
   });
 
-  it('drops the arguments of a failed platform callback: a touch event names the key touched', () => {
-    const report: Event = { extra: { arguments: [{ type: 'touchend', target: 'div#default-K_A.qor-key' }], ondrelHostPlatform: 'android' } };
+  it('copes with a report of a fixed message only', () => {
+    const report: Event = { message: 'Stub undefined' };
     sanitizeEvent(report);
-    expect(report.extra).toEqual({ ondrelHostPlatform: 'android' });
-  });
-
-  it('copes with a report without breadcrumbs or request', () => {
-    const report: Event = { message: 'm' };
-    sanitizeEvent(report);
-    expect(report).toEqual({ message: 'm' });
+    expect(report).toEqual({ message: 'Stub undefined' });
   });
 });

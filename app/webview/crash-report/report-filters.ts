@@ -1,6 +1,7 @@
 // In-place preparation of a crash report before it leaves the device.
 
-import type { Breadcrumb, Event } from '@sentry/browser';
+import type { Breadcrumb, Event, Exception, StackFrame } from '@sentry/browser';
+import { TEXT_MARK, filterErrorType, filterIdValue, filterReportText, withoutFragment } from './message-filter';
 
 /** The page the host shows; its address carries the host notifications. */
 export const PAGE_FILE_NAME = 'keyboard.html';
@@ -72,102 +73,173 @@ export function stripNotification(address: string): string {
   return match ? address.slice(0, match.index + match[0].length - 1) : address;
 }
 
-// Console lines may quote anything the page logs, and click trails name the
-// keys touched, which spells out the typed text.
-function mayCarryTypedText(breadcrumb: Breadcrumb): boolean {
-  const category = breadcrumb.category ?? '';
-  return category === 'console' || category.startsWith('ui.');
+
+// After the notification word, a fragment of the page may keep only a notification's fixed form.
+const FIXED_NOTIFICATION = /#(?:[A-Za-z]+|globeKeyAction&fragmentToggle=\d+&keydown=(?:true|false)|hideKeyboard\d+)$/;
+
+/** A navigation address with the notification word at most. */
+function navigationAddress(address: string): string {
+  const stripped = stripNotification(address);
+  const hash = stripped.indexOf('#');
+  const fragment = hash < 0 ? '' : stripped.slice(hash);
+  const kept = FIXED_NOTIFICATION.test(fragment) ? fragment : '';
+  return withoutFragment(stripped) + kept;
 }
 
-function isNavigation(breadcrumb: Breadcrumb): boolean {
-  return breadcrumb.category === 'navigation' || breadcrumb.type === 'navigation';
+/** The fields of a report that are sent; any other is removed, the user's above all. */
+const SENT_FIELDS: ReadonlySet<string> = new Set([
+  'event_id',
+  'timestamp',
+  'platform',
+  'level',
+  'release',
+  'environment',
+  'dist',
+  'sdk',
+  'exception',
+  'message',
+  'logentry',
+  'breadcrumbs',
+  'extra',
+  'request',
+  'contexts',
+  'type',
+  // The reporter's own bookkeeping, read while sending and not sent as it is.
+  'sdkProcessingMetadata',
+]);
+
+const EXTRA_STATE = 'ondrelState';
+const EXTRA_PLATFORM = 'ondrelHostPlatform';
+const FUNCTION_NAME = /^[\w$.<>\[\] ]{1,200}$/;
+const HEX_ID = /^[0-9a-f]{1,64}$/;
+const SDK_VALUE = /^[\w.:@\/\-]{0,100}$/;
+
+const idOrMark = (value: unknown) => (typeof value === 'string' ? filterIdValue(value) : TEXT_MARK);
+// The reporter's name, version and parts, as it names them.
+const sdkValue = (value: unknown) => (typeof value === 'string' && SDK_VALUE.test(value) ? value : TEXT_MARK);
+
+function frameFileName(name: string): string {
+  // A data address holds the script itself: only its kind is sent.
+  return name.startsWith('data:') || name.startsWith('<data:') ? 'data:' : withoutFragment(name);
+}
+
+function sanitizeFrame(frame: StackFrame): StackFrame {
+  const kept: StackFrame = {};
+  if (typeof frame.filename === 'string') kept.filename = frameFileName(frame.filename);
+  if (typeof frame.function === 'string') kept.function = FUNCTION_NAME.test(frame.function) ? frame.function : '?';
+  if (typeof frame.lineno === 'number') kept.lineno = frame.lineno;
+  if (typeof frame.colno === 'number') kept.colno = frame.colno;
+  if (typeof frame.in_app === 'boolean') kept.in_app = frame.in_app;
+  return kept;
+}
+
+function sanitizeException(exception: Exception): Exception {
+  const kept: Exception = {};
+  const type = filterErrorType(exception.type);
+  if (type !== undefined) kept.type = type;
+  if (exception.value !== undefined) kept.value = filterReportText(exception.value);
+  const mechanism = exception.mechanism;
+  if (mechanism) {
+    kept.mechanism = { type: idOrMark(mechanism.type) };
+    for (const flag of ['handled', 'synthetic', 'is_exception_group'] as const) {
+      if (typeof mechanism[flag] === 'boolean') kept.mechanism[flag] = mechanism[flag];
+    }
+    for (const index of ['exception_id', 'parent_id'] as const) {
+      if (typeof mechanism[index] === 'number') kept.mechanism[index] = mechanism[index];
+    }
+    if (typeof mechanism.source === 'string') kept.mechanism.source = idOrMark(mechanism.source);
+  }
+  const frames = exception.stacktrace?.frames;
+  if (Array.isArray(frames)) kept.stacktrace = { frames: frames.map(sanitizeFrame) };
+  return kept;
+}
+
+function sanitizeBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
+  const kept: Breadcrumb = {};
+  if (typeof breadcrumb.timestamp === 'number') kept.timestamp = breadcrumb.timestamp;
+  if (breadcrumb.level !== undefined) kept.level = idOrMark(breadcrumb.level) as Breadcrumb['level'];
+  if (breadcrumb.type !== undefined) kept.type = idOrMark(breadcrumb.type);
+  if (breadcrumb.category !== undefined) kept.category = idOrMark(breadcrumb.category);
+  if (breadcrumb.message !== undefined) kept.message = filterReportText(breadcrumb.message);
+  const data = breadcrumb.data;
+  if (data && (breadcrumb.category === 'navigation' || breadcrumb.type === 'navigation')) {
+    kept.data = {};
+    for (const end of ['from', 'to']) {
+      if (typeof data[end] === 'string') kept.data[end] = navigationAddress(data[end]);
+    }
+  }
+  return kept;
+}
+
+/** The engine's state report holds ids, codes, versions and flags: anything else is replaced. */
+function sanitizeState(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return filterIdValue(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
+  if (typeof value !== 'object' || depth > 4 || Array.isArray(value)) return TEXT_MARK;
+  const kept: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (filterIdValue(key) === key) kept[key] = sanitizeState(field, depth + 1);
+  }
+  return kept;
+}
+
+function sanitizeExtra(extra: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(extra)) {
+    if (key === EXTRA_STATE) kept[key] = sanitizeState(value);
+    else if (key === EXTRA_PLATFORM) kept[key] = idOrMark(value);
+    // What else the reporter attaches (a rejected object's fields, a callback's arguments) is the user's.
+    else if (filterIdValue(key) === key) kept[key] = TEXT_MARK;
+  }
+  return kept;
 }
 
 /**
- * Runs of at least this many code points that also occur in the field's text are cut out of
- * a report's messages. Shorter runs cannot be told from the messages' own words.
+ * Keeps everything of the user out of the report, in place: what was typed (in or out of the
+ * field), the host's notifications and anything identifying the user or the device. Texts keep
+ * only the page's fixed messages (others are replaced), exceptions their type, stack frames
+ * their file name without fragment, line and column; the server is told not to infer the
+ * sender's address.
  */
-export const FIELD_TEXT_RUN = 4;
-export const FIELD_TEXT_MARK = '[text]';
-export const KEY_ID_MARK = '[key]';
-
-// Key ids name the keys touched, and "U_" ids spell the typed character itself.
-const KEY_ID = /(?<![A-Za-z0-9_])[KTU]_[A-Za-z0-9_]+/g;
-
-/** Every run of `FIELD_TEXT_RUN` code points of the given texts. */
-function fieldRuns(fieldTexts: readonly string[]): Set<string> {
-  const runs = new Set<string>();
-  for (const text of new Set(fieldTexts)) {
-    const points = Array.from(text);
-    for (let i = 0; i + FIELD_TEXT_RUN <= points.length; i++) {
-      runs.add(points.slice(i, i + FIELD_TEXT_RUN).join(''));
-    }
+export function sanitizeEvent(report: Event): void {
+  const fields = report as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (!SENT_FIELDS.has(key)) delete fields[key];
   }
-  return runs;
-}
 
-/** The text with the key ids and every stretch it shares with the field's text masked. */
-export function scrubText(text: string, runs: ReadonlySet<string>): string {
-  text = text.replace(KEY_ID, KEY_ID_MARK);
-  if (runs.size === 0) return text;
-  const points = Array.from(text);
-  const masked = new Array<boolean>(points.length).fill(false);
-  for (let i = 0; i + FIELD_TEXT_RUN <= points.length; i++) {
-    if (runs.has(points.slice(i, i + FIELD_TEXT_RUN).join(''))) masked.fill(true, i, i + FIELD_TEXT_RUN);
+  if (report.message !== undefined) report.message = filterReportText(report.message);
+  if (report.logentry) report.logentry = { message: filterReportText(report.logentry.message ?? '') };
+  if (report.exception) {
+    report.exception = { values: (report.exception.values ?? []).map(sanitizeException) };
   }
-  let out = '';
-  for (let i = 0; i < points.length; i++) {
-    if (!masked[i]) out += points[i];
-    else if (i === 0 || !masked[i - 1]) out += FIELD_TEXT_MARK;
+  if (report.breadcrumbs) report.breadcrumbs = report.breadcrumbs.map(sanitizeBreadcrumb);
+  if (report.extra) report.extra = sanitizeExtra(report.extra);
+
+  if (report.request) {
+    const { url, headers } = report.request;
+    const userAgent = headers?.['User-Agent'];
+    report.request = {};
+    if (typeof url === 'string') report.request.url = withoutFragment(url);
+    if (typeof userAgent === 'string') report.request.headers = { 'User-Agent': userAgent };
   }
-  return out;
-}
 
-/** Scrubs every text inside `value`, in place where it is a record or a list. */
-function scrubAll(value: unknown, runs: ReadonlySet<string>, seen: Set<object>): unknown {
-  if (typeof value === 'string') return scrubText(value, runs);
-  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
-  seen.add(value);
-  const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) record[key] = scrubAll(record[key], runs, seen);
-  return value;
-}
-
-/**
- * Keeps host notifications and typed text out of the report. `fieldTexts` are the texts the
- * field is known to hold; messages, exception values, breadcrumbs and extra data lose every
- * stretch of them and every key id. The arguments of a failed platform callback (touch
- * events, which name the key touched) are dropped.
- */
-export function sanitizeEvent(report: Event, fieldTexts: readonly string[] = []): void {
-  if (report.breadcrumbs) {
-    report.breadcrumbs = report.breadcrumbs.filter((breadcrumb) => !mayCarryTypedText(breadcrumb));
-    for (const breadcrumb of report.breadcrumbs) {
-      const data = breadcrumb.data;
-      if (!isNavigation(breadcrumb) || !data) {
-        continue;
-      }
-      for (const field of ['from', 'to']) {
-        if (typeof data[field] === 'string') {
-          data[field] = stripNotification(data[field]);
-        }
-      }
+  if (report.contexts) {
+    const trace = report.contexts.trace;
+    report.contexts = {};
+    if (trace && HEX_ID.test(String(trace.trace_id)) && HEX_ID.test(String(trace.span_id))) {
+      report.contexts.trace = { trace_id: trace.trace_id, span_id: trace.span_id };
     }
   }
 
-  const url = report.request?.url;
-  if (typeof url === 'string' && url.includes('#')) {
-    report.request!.url = url.slice(0, url.indexOf('#'));
+  if (report.sdk) {
+    const { name, version, integrations, packages } = report.sdk;
+    report.sdk = { settings: { infer_ip: 'never' } };
+    // The reporter names itself after this hook where the report does not.
+    if (name !== undefined) report.sdk.name = sdkValue(name);
+    if (version !== undefined) report.sdk.version = sdkValue(version);
+    if (Array.isArray(integrations)) report.sdk.integrations = integrations.map(sdkValue);
+    if (Array.isArray(packages)) {
+      report.sdk.packages = packages.map((p) => ({ name: sdkValue(p.name), version: sdkValue(p.version) }));
+    }
   }
-
-  if (report.extra) delete report.extra.arguments;
-  const runs = fieldRuns(fieldTexts);
-  const seen = new Set<object>();
-  if (typeof report.message === 'string') report.message = scrubText(report.message, runs);
-  scrubAll(report.logentry, runs, seen);
-  for (const exception of report.exception?.values ?? []) {
-    if (typeof exception.value === 'string') exception.value = scrubText(exception.value, runs);
-  }
-  scrubAll(report.breadcrumbs, runs, seen);
-  scrubAll(report.extra, runs, seen);
 }

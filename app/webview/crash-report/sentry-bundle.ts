@@ -5,7 +5,8 @@
 // which would also wrap every timer and event listener of the page (adding work to each touch
 // and attaching the touch events to reports), report a session at every start, and keep a
 // trail of earlier messages, clicks and page addresses to send with each report. Without that
-// trail a report carries only its own error, and the script is a third smaller.
+// trail a report carries only its own error, and the script is a third smaller. The page loads
+// this script only once its keys are shown.
 
 import {
   BrowserClient,
@@ -44,6 +45,6 @@ function init(options: BrowserOptions): BrowserClient {
   return client;
 }
 
-const Sentry: CrashReporterSDK = { init, captureException, captureMessage };
+const Sentry: CrashReporterSDK = { init, captureException, captureMessage, makeFetchTransport };
 
 (globalThis as { Sentry?: CrashReporterSDK }).Sentry = Sentry;

@@ -1,6 +1,5 @@
 // Numbered stores owned by the rule runtime that rules can test and, for the layer, change.
 import type { DeviceSpec } from '../utils/device-spec';
-import type { LayerStoreHandler } from '../services';
 import { PLATFORM_WORDS } from './platform-words';
 
 export const SystemStoreIDs = Object.freeze({
@@ -28,6 +27,9 @@ export abstract class SystemStore {
     throw new SystemStoreSetError('System store with ID ' + this.id + ' may not be directly set.');
   }
 }
+
+/** Gets (store, proposed value); answering true means it dealt with the change and the store keeps its value. */
+export type LayerStoreHandler = (store: MutableSystemStore, value: string) => boolean;
 
 export class MutableSystemStore extends SystemStore {
   private _value: string;

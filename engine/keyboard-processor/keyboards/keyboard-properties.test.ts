@@ -89,7 +89,8 @@ describe('constructing properties', () => {
     expect([p.KI, p.KN, p.KL, p.KLC]).toEqual(['mam', 'Mam', 'Mam', 'mam']);
     expect(p.textFont).toEqual({ family: 'DejaVu Sans', path: 'packages/', files: 'DejaVuSans.ttf' });
     expect(p.oskFont).toEqual({ family: 'X', path: 'packages/', files: 'x.ttf' });
-    expect((description as Record<string, unknown>).languages).toBe(description.language);
+    // Read from the older field; the caller's description is left as it was.
+    expect('languages' in description).toBe(false);
   });
 
   it('reads a text source as id and language code', () => {

@@ -121,11 +121,9 @@ export class KeyboardProperties {
     }
 
     const description = source as CatalogueKeyboard;
-    if (!description.languages) {
-      if (!description.language) throw new Error(PROPERTIES_MESSAGES.noLanguages);
-      description.languages = description.language;
-    }
-    const language = description.languages;
+    // Read from the older field too, without writing it into the caller's description.
+    const language = description.languages ?? description.language;
+    if (!language) throw new Error(PROPERTIES_MESSAGES.noLanguages);
     this.KI = description.id;
     this.KN = description.name;
     this.KL = language.name;

@@ -7,6 +7,7 @@ import { KeyEvent } from '../keys/key-event';
 import type { ActiveKeyBase } from '../layouts/active-key';
 import { ActiveLayout } from '../layouts/active-layout';
 import { Layouts } from '../layouts/default-layouts';
+import type { LayoutKeyboard } from '../layouts/layout-keyboard';
 import type { LegacyLayoutSpec, TouchLayoutPlatform } from '../layouts/touch-layout';
 import type { OutputTarget } from '../text/output-target';
 import type { DeviceSpec } from '../utils/device-spec';
@@ -33,7 +34,7 @@ function hollowRules(): boolean {
   return false;
 }
 
-export class Keyboard {
+export class Keyboard implements LayoutKeyboard {
   /** The hollow keyboard object: no rules, positional, default layouts everywhere. Shared. */
   static readonly DEFAULT_SCRIPT_OBJECT: KeyboardObject = {
     gs: hollowRules,

@@ -4,8 +4,8 @@
 import { Codes, TouchLayoutKeySp } from '../keys/codes';
 import { KeyEvent, type KeyEventSpec } from '../keys/key-event';
 import { KeyMapping } from '../keys/key-mapping';
-import type { Keyboard } from '../keyboards/keyboard';
 import { KEY_DEFAULTS, sanitizeKeySpec } from './key-sanitize';
+import type { LayoutKeyboard } from './layout-keyboard';
 import {
   FLICK_DIRECTIONS,
   type FlickDirection,
@@ -14,7 +14,7 @@ import {
 
 /** What a key needs of the layout it belongs to. */
 export interface KeyLayoutContext {
-  keyboard: Keyboard | null;
+  keyboard: LayoutKeyboard | null;
   formFactor: string;
   isDefault?: boolean;
   defaultHint?: string;

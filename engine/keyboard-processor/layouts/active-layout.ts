@@ -2,10 +2,10 @@
 // and key events. The layout entry of `KVKL` itself becomes the `ActiveLayout`, so the
 // keyboard object, and phone and tablet when one borrows the other, all see one object.
 
-import type { Keyboard } from '../keyboards/keyboard';
 import { ActiveSubKey, type ActiveKey } from './active-key';
 import { ActiveLayer } from './active-layer';
 import { SHIFT_TO_CAPS, SHIFT_TO_DEFAULT, SHIFT_TO_SHIFT } from './default-layout-data';
+import type { LayoutKeyboard } from './layout-keyboard';
 import type { TouchLayoutKey, TouchLayoutLayer, TouchLayoutPlatform } from './touch-layout';
 
 export class ActiveLayout {
@@ -15,7 +15,7 @@ export class ActiveLayout {
   declare defaultHint?: string;
   declare layer: TouchLayoutLayer[];
 
-  declare keyboard: Keyboard | null;
+  declare keyboard: LayoutKeyboard | null;
   declare formFactor: string;
   /** Layer id to prepared layer, filled on look-up */
   declare layerMap: Map<string, ActiveLayer>;
@@ -51,7 +51,7 @@ export class ActiveLayout {
    */
   static polyfill(
     spec: TouchLayoutPlatform | null | undefined,
-    keyboard: Keyboard | null,
+    keyboard: LayoutKeyboard | null,
     formFactor: string,
   ): ActiveLayout {
     if (spec === null || spec === undefined) {

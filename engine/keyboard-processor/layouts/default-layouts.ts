@@ -2,7 +2,6 @@
 // (or the US characters), with one layer per modifier combination the keyboard uses.
 
 import { Codes, TouchLayoutKeySp } from '../keys/codes';
-import type { Keyboard } from '../keyboards/keyboard';
 import { deepCopy } from '../utils/deep-copy';
 import { Version } from '../utils/version';
 import {
@@ -15,6 +14,7 @@ import {
   SHIFT_TO_SHIFT,
 } from './default-layout-data';
 import { generateLayerIds, getLayerId } from './layer-ids';
+import type { LayoutKeyboard } from './layout-keyboard';
 import type {
   LegacyLayoutSpec,
   TouchLayoutKey,
@@ -144,7 +144,7 @@ export class Layouts {
   /** A new, unprepared layout entry for the form factor. */
   static buildDefaultLayout(
     spec: LegacyLayoutSpec | null | undefined,
-    keyboard: Keyboard | null | undefined,
+    keyboard: LayoutKeyboard | null | undefined,
     formFactor: string,
   ): TouchLayoutPlatform {
     const templates = DEFAULT_LAYOUT_TEMPLATES as Record<string, TouchLayoutPlatform>;

@@ -107,6 +107,42 @@ describe('processKeystroke: rules, then the default output', () => {
   });
 });
 
+describe('a backspace that no rule takes, after an emoji sequence', () => {
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  // [name, text before the caret, text after the backspace, code points deleted]
+  it.each([
+    ['a family joined by U+200D goes whole', 'ri ' + FAMILY, 'ri ', 7],
+    ['a flag goes whole, the flag before it stays', 'a\u{1F1EC}\u{1F1F9}\u{1F1F2}\u{1F1FD}', 'a\u{1F1EC}\u{1F1F9}', 2],
+    ['a skin tone goes with its hand', 'ok \u{1F44B}\u{1F3FD}', 'ok ', 2],
+    ['a presentation selector goes with its symbol', 'x\u2764\uFE0F', 'x', 2],
+    ['a keycap goes whole', 'no. 1\uFE0F\u20E3', 'no. ', 3],
+    ['a tag sequence goes whole', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', '', 7],
+    ['a family with skin tones goes whole', 'a\u{1F468}\u{1F3FB}\u200D\u{1F469}\u{1F3FF}', 'a', 5],
+    ['a letter with a combining mark loses only the mark', 'ka\u0308', 'ka', 1],
+    ['a joiner after a letter goes alone', 'a\u200D', 'a', 1],
+    ['a flag run cut by the window still pairs from its start', 'a' + '\u{1F1EC}'.repeat(41), 'a' + '\u{1F1EC}'.repeat(40), 1],
+  ])('%s', (_name, before, after, deleted) => {
+    const processor = new KeyboardProcessor(phone);
+    processor.keyboardInterface.activeKeyboard = keyboardOf();
+    for (const key of [touchKey('K_BKSP', K.K_BKSP), hardwareKey(K.K_BKSP)]) {
+      const store = new Mock(before + '|' , Array.from(before).length);
+      const behavior = processor.processKeystroke(key, store);
+      expect(store.text).toBe(after + '|');
+      expect(transformOf(behavior)).toEqual({ insert: '', deleteLeft: deleted });
+      expect(behavior?.triggerKeyDefault).toBe(false);
+    }
+  });
+
+  it('counts the deletion in code units while the engine counts them so', () => {
+    qorEnableSupplementaryPlane(false);
+    const processor = new KeyboardProcessor(phone);
+    processor.keyboardInterface.activeKeyboard = keyboardOf();
+    const store = new Mock('ri ' + FAMILY);
+    expect(transformOf(processor.processKeystroke(touchKey('K_BKSP', K.K_BKSP), store))).toEqual({ insert: '', deleteLeft: 11 });
+    expect(store.text).toBe('ri ');
+  });
+});
+
 describe('a backspace on an empty context that no rule takes', () => {
   it.each([
     ['with a keyboard', true],

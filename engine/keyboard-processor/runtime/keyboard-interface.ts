@@ -7,8 +7,10 @@ import type { VariableStore, VariableStoreSerializer } from '../services';
 import { Keyboard } from '../keyboards/keyboard';
 import type { HarnessGlobal } from '../keyboards/keyboard-harness';
 import type { KeyboardObject } from '../keyboards/keyboard-object';
+import { emojiBeforeCaret } from '../text/emoji-cluster';
 import { Mock } from '../text/mock';
 import type { OutputTarget } from '../text/output-target';
+import { _qorLength } from '../text/strings';
 import { FILLER } from './context-cache';
 import { MatchingRuntime } from './matching-runtime';
 import {
@@ -149,9 +151,17 @@ export class KeyboardInterface extends MatchingRuntime {
     if (this.ruleBehavior) this.ruleBehavior.beep = true;
   }
 
-  /** With no selection, deletes the code point before the caret; with one, only the selection. */
+  /**
+   * With no selection, deletes the code point before the caret, or the whole emoji sequence
+   * that ends there; with one, only the selection.
+   */
   defaultBackspace(outputTarget: OutputTarget): void {
-    this.output(outputTarget.isSelectionEmpty() ? 1 : 0, outputTarget, '');
+    if (!outputTarget.isSelectionEmpty()) {
+      this.output(0, outputTarget, '');
+      return;
+    }
+    const emoji = emojiBeforeCaret(outputTarget);
+    this.output(emoji ? _qorLength(emoji) : 1, outputTarget, '');
   }
 
   // ---- Stores ----------------------------------------------------------------------------

@@ -225,6 +225,25 @@ describe('a store kept as pieces around the caret', () => {
   });
 });
 
+describe('copies that each folded long typing into the text at their own caret', () => {
+  it('diff by the text they really share, in both directions', () => {
+    // One state, then two futures: long typing at the end, and the same after deleting back.
+    // Each folds its typing into a new base that begins with part of the one they shared.
+    const shared = 'ri ütz '.repeat(1000);
+    const mocks: [Mock, Mock] = [new Mock(shared), new Mock(shared)];
+    const plains: [PlainStore, PlainStore] = [new PlainStore(shared), new PlainStore(shared)];
+    for (const [typedOn, deletedFirst] of [mocks, plains]) {
+      typedOn.insertTextBeforeCaret('a'.repeat(1100));
+      deletedFirst.deleteCharsBeforeCaret(500);
+      deletedFirst.insertTextBeforeCaret('b'.repeat(1100));
+    }
+    const [typedOn, deletedFirst] = mocks;
+    expect({ ...deletedFirst.buildTransformFrom(typedOn) }).toEqual({ ...plains[1].buildTransformFrom(plains[0]) });
+    expect({ ...typedOn.buildTransformFrom(deletedFirst) }).toEqual({ ...plains[0].buildTransformFrom(plains[1]) });
+    expect(deletedFirst.buildTransformFrom(typedOn)).toMatchObject({ deleteLeft: 1600, insert: 'b'.repeat(1100), deleteRight: 0 });
+  });
+});
+
 describe('edits that join the halves of a pair across the caret', () => {
   beforeEach(() => qorEnableSupplementaryPlane(true));
 

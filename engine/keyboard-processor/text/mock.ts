@@ -245,6 +245,14 @@ export class Mock extends OutputTarget {
     super.restoreTo(original);
   }
 
+  /** This store's text, selection and deadkeys become those of `other`, selected text included. */
+  takeStateOf(other: Mock): void {
+    this.text = other.text;
+    this.selStart = other.selStart;
+    this.selEnd = other.selEnd;
+    this.setDeadkeys(other.deadkeys());
+  }
+
   /** Same text, caret and selection end; deadkeys aside. */
   hasTextAndSelectionOf(other: Mock): boolean {
     const mine = this.caretText();

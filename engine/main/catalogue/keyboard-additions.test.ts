@@ -103,7 +103,8 @@ describe('adding a list of keyboards', () => {
       'Keyboard_us/en ' + APP + 'cloud/us.js',
     ]);
     expect(added).toEqual(['Keyboard_kaqchikel', 'Keyboard_mam', 'Keyboard_tseltal', 'Keyboard_us']);
-    expect(complete.KI).toBe('Keyboard_kaqchikel');
+    // The caller's record stays as it was; the stub carries the prefixed id.
+    expect(complete.KI).toBe('kaqchikel');
   });
 
   it('asks nothing for keyboards the cache knows', async () => {

@@ -16,7 +16,7 @@ export interface EngineConfigurationEvents {
   spacebartext: (mode: string) => void;
 }
 
-/** A stub record as the namespacer sees it; it is changed in place. */
+/** The page's copy of a stub record as the namespacer sees it; it is changed in place. */
 export interface NamespaceableStub {
   KI?: string;
   KP?: string;

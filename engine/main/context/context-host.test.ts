@@ -283,3 +283,52 @@ describe('ContextHost with the text output missing at construction', () => {
     expect(out).toHaveBeenCalledWith(0, 'q', 0, expect.any(Function));
   });
 });
+
+describe("ContextHost and the host's late selection reports", () => {
+  /** A mirror of "ab" whose edits the host answers one turn at a time. */
+  function typing() {
+    let pending: ((taken: boolean) => void) | undefined;
+    const host = new ContextHost((_dl, _insert, _dr, answered) => (pending = answered));
+    host.setText('ab');
+    const type = (text: string) => keystroke(host, (s) => output(s, 0, text));
+    const answer = (taken = true) => pending?.(taken);
+    const reports = (...carets: number[]) => carets.map((caret) => host.hostSelectionReport(caret, caret));
+    return { host, type, answer, reports };
+  }
+
+  it('expects one report per answered turn, at the caret the turn ended on', () => {
+    const { type, answer, reports } = typing();
+    type('x');
+    type('y');
+    answer();
+    type('z');
+    answer();
+    // The host never saw the caret after x alone.
+    expect(reports(4, 5)).toEqual(['belated', 'confirmed']);
+    type('q');
+    answer();
+    expect(reports(3)).toEqual(['change']);
+  });
+
+  it('expects nothing of edits the host refused', () => {
+    const { type, answer, reports } = typing();
+    type('x');
+    answer();
+    type('y');
+    answer(false);
+    expect(reports(3)).toEqual(['confirmed']);
+  });
+
+  it.each([
+    ['its own text', (host: ContextHost) => host.setText('abxy')],
+    ['its text, unchanged', (host: ContextHost) => host.hostTextReported()],
+  ])('takes every selection as it comes once the host sent %s', (_name, send) => {
+    const { host, type, answer, reports } = typing();
+    type('x');
+    answer();
+    type('y');
+    answer();
+    send(host);
+    expect(reports(3)).toEqual(['change']);
+  });
+});

@@ -6,6 +6,7 @@ import { qorLength } from '../../keyboard-processor/text/strings';
 import { isEmptyTransform, type TextTransform } from '../../keyboard-processor/text/text-transform';
 import type { Transcription } from '../../keyboard-processor/text/transcription';
 import type { InsertTextHandler } from '../configuration/text-output';
+import { ExpectedSelections, type SelectionReport } from './expected-selections';
 
 function sameTextAndSelection(a: Mock, b: Mock): boolean {
   return a.hasTextAndSelectionOf(b);
@@ -19,6 +20,10 @@ export class ContextHost extends Mock {
   onrollback?: () => void;
   /** What the host held before the reports it has not answered yet; none while all are answered. */
   private unanswered?: Mock;
+  /** The selection after the last edit reported, until the host answers. */
+  private reportedSelection?: { start: number; end: number };
+  /** The selections the host has still to report after the edits it took. */
+  private readonly expectedSelections = new ExpectedSelections();
 
   constructor(oninserttext?: InsertTextHandler) {
     super('', 0, 0);
@@ -36,6 +41,7 @@ export class ContextHost extends Mock {
     const edit = this.editSinceSavedState(transcription);
     if ((!isEmptyTransform(edit) || edit.erasedSelection) && this.oninserttext) {
       this.unanswered ??= this.savedState;
+      this.reportedSelection = { start: this.selStart, end: this.selEnd };
       this.oninserttext(edit.deleteLeft, edit.insert, edit.deleteRight, this.hostAnswered);
     }
     this.saveState();
@@ -47,8 +53,14 @@ export class ContextHost extends Mock {
    */
   private readonly hostAnswered = (taken: boolean): void => {
     const before = this.unanswered;
-    this.unanswered = undefined;
-    if (taken || !before) return;
+    const reported = this.reportedSelection;
+    this.unanswered = this.reportedSelection = undefined;
+    if (!before) return;
+    if (taken) {
+      // The edits of one answer reach the host as one, and it reports the selection once.
+      if (reported) this.expectedSelections.expect(reported, { start: before.selStart, end: before.selEnd });
+      return;
+    }
     this.text = before.text;
     this.selStart = before.selStart;
     this.selEnd = before.selEnd;
@@ -79,7 +91,21 @@ export class ContextHost extends Mock {
     this.selStart = this.selEnd = qorLength(text);
     this.saveState();
     // The host's own text stands, whatever it answers to edits reported before it.
-    this.unanswered = undefined;
+    this.unanswered = this.reportedSelection = undefined;
+    this.expectedSelections.clear();
+  }
+
+  /**
+   * A selection the host reports: 'belated' when it is one the host held after an edit of the
+   * page and the page has made further edits since (the mirror must not go back to it).
+   */
+  hostSelectionReport(start: number, end: number): SelectionReport {
+    return this.expectedSelections.report({ start, end });
+  }
+
+  /** The host sent its whole text: the selections it reports next are taken as they come. */
+  hostTextReported(): void {
+    this.expectedSelections.clear();
   }
 
   /**

@@ -216,14 +216,57 @@ describe('failed activations fall back to the default keyboard', () => {
     expect(error).toEqual(new Error('Sorry, the POPTI keyboard for Lang popti is not currently available.'));
     expect(t.completions.get('Keyboard_popti')!.settled).toBe(error);
     expect(t.manager.activeKeyboard?.metadata?.id).toBe('Keyboard_mam');
+  });
 
-    // A script that arrives later only enters the cache.
+  it.each([
+    ['becomes active when nothing else was asked for since', [], 'Keyboard_popti'],
+    ['only enters the cache when another keyboard was asked for since', ['mam'], 'Keyboard_mam'],
+    ['only enters the cache when it was asked for again since', ['popti'], 'Keyboard_popti'],
+  ])('a keyboard that arrives after its time limit %s', async (_name, askedSince, active) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = withDefaultActive();
+    t.manager.activateKeyboard('Keyboard_popti', 'popti').catch(() => {});
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.manager.activeKeyboard?.metadata?.id).toBe('Keyboard_mam');
+    const later = askedSince.map((id) => t.manager.activateKeyboard('Keyboard_' + id, id));
+    await vi.advanceTimersByTimeAsync(0);
+
     t.events.length = 0;
     t.finish('popti');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.cache.getKeyboard('popti')).not.toBeNull();
+    expect(t.manager.activeKeyboard?.metadata?.id).toBe(active);
+    // Asked for again, the keyboard is activated by that activation alone: once.
+    expect(t.events.filter((e) => e.startsWith('keyboardchange'))).toEqual(active === 'Keyboard_popti' ? ['keyboardchange Keyboard_popti'] : []);
+    expect(await Promise.all(later)).toEqual(askedSince.map(() => true));
+  });
+
+  it('a keyboard asked for in a language it has no stub for is not activated when its load ends', async () => {
+    const t = withDefaultActive();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const older = t.manager.activateKeyboard('Keyboard_popti', 'popti');
+    await expect(t.manager.activateKeyboard('Keyboard_popti', 'xx')).rejects.toThrow('No matching stub has been registered.');
+    t.finish('popti');
+    expect(await older).toBe(false);
+    await flush();
     expect(t.manager.activeKeyboard?.metadata?.id).toBe('Keyboard_mam');
-    expect(t.events).toEqual(['keyboardadded Keyboard_popti']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('a first keyboard that arrives after its time limit is activated then, where nothing was active', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setUp();
+    t.register(stub('popti'));
+    const outcome = t.manager.activateKeyboard(null).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await outcome).toBe('Sorry, the POPTI keyboard for Lang popti is not currently available.');
+    expect(t.manager.activeKeyboard?.keyboard).toBeUndefined();
+
+    const keyboard = t.finish('popti');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.manager.activeKeyboard?.keyboard).toBe(keyboard);
+    expect(t.events.slice(-2)).toEqual(['beforekeyboardchange Keyboard_popti', 'keyboardchange Keyboard_popti']);
   });
 
   it('does not time out a keyboard that loaded in time', async () => {

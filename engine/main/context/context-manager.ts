@@ -20,9 +20,13 @@ export interface WebviewContextManagerConfiguration extends ContextManagerConfig
   readonly oninserttext?: InsertTextHandler;
 }
 
+export const LATE_KEYBOARD_MESSAGE = 'The keyboard that arrived after its time limit could not be activated: ';
+
 export class ContextManager extends ContextManagerBase<WebviewContextManagerConfiguration> {
   private contextHost?: ContextHost;
   private _activeKeyboard?: ActiveKeyboard;
+  /** Counts the activations asked for; the fallback to the default keyboard is not one. */
+  private requests = 0;
 
   /** Creates the mirror of the host's field and starts it from a reset context. */
   initialize(): void {
@@ -54,22 +58,26 @@ export class ContextManager extends ContextManagerBase<WebviewContextManagerConf
   /**
    * Waits for initialisation, then activates; without an id, the default keyboard. When the
    * activation fails, the default keyboard is activated instead (when it is another one)
-   * and the activation still fails with its own error.
+   * and the activation still fails with its own error. A keyboard that missed its time limit
+   * is activated when it does arrive, unless another activation was asked for meanwhile.
    */
   override activateKeyboard(
     keyboardId: string | null | undefined,
     languageCode?: string | null,
     saveCookie?: boolean,
   ): Promise<boolean> {
+    const request = ++this.requests;
     return whenInitialized(this.engineConfig.deferForInitialization, () =>
-      this.activateWithFallback(keyboardId, languageCode, saveCookie),
+      this.activateWithFallback(keyboardId, languageCode, saveCookie, request),
     );
   }
 
+  /** `request` is the number of the activation asked for; none for the fallback itself. */
   private async activateWithFallback(
     keyboardId: string | null | undefined,
     languageCode: string | null | undefined,
     saveCookie: boolean | undefined,
+    request: number | null,
   ): Promise<boolean> {
     if (!keyboardId) {
       const fallback = this.getFallbackStubKey();
@@ -82,16 +90,38 @@ export class ContextManager extends ContextManagerBase<WebviewContextManagerConf
     try {
       return await super.activateKeyboard(keyboardId, languageCode, saveCookie);
     } catch (error) {
+      if (request !== null) this.activateOnLateArrival(keyboardId, languageCode, request);
       const fallback = this.getFallbackStubKey();
       if (fallback?.id && fallback.id !== prefixed(keyboardId)) {
         try {
-          await this.activateKeyboard(fallback.id, fallback.langId, true);
+          await this.activateWithFallback(fallback.id, fallback.langId, true, null);
         } catch {
           // The first failure is the one to report.
         }
       }
       throw error;
     }
+  }
+
+  /**
+   * After a failed activation whose keyboard is still being fetched (it missed its time
+   * limit): once the keyboard is there, activates it while its activation is still the
+   * latest one asked for. Without this, a first keyboard that came late left no keyboard.
+   */
+  private activateOnLateArrival(keyboardId: string, languageCode: string | null | undefined, request: number): void {
+    const cache = this.keyboardCache;
+    // Only a keyboard that has a stub for the language can have missed its time limit.
+    if (!cache.getStub(keyboardId, languageCode ?? '') || !cache.isFetchingKeyboard(keyboardId)) return;
+    cache.fetchKeyboard(keyboardId).then(
+      () => {
+        if (request !== this.requests) return;
+        super
+          .activateKeyboard(keyboardId, languageCode, true)
+          .catch((error: unknown) => this.logActivationFailure(LATE_KEYBOARD_MESSAGE, error));
+      },
+      // The load's own failure was reported with the time limit's.
+      () => {},
+    );
   }
 
   /** Activating the active keyboard again lays it out afresh. */

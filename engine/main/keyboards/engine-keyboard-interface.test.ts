@@ -65,18 +65,23 @@ function stubEvents(cache: StubAndKeyboardCache): KeyboardStub[] {
 }
 
 describe('stub registration', () => {
-  it('namespaces and prefixes the record itself, and refuses the same keyboard and language again', () => {
+  it('namespaces and prefixes its own copy, never the host record, and refuses the same keyboard and language again', () => {
     const keyboardInterface = setUp();
     const cache = engine.init();
     const added = stubEvents(cache);
-    const host = record({ KP: 'pkg' });
+    const font = { family: 'F', path: undefined, files: 'f.ttf' };
+    const host = record({ KP: 'pkg', KFont: font });
+    const asGiven = structuredClone(host);
 
     expect(keyboardInterface.registerStub(host)).toBeNull();
-    expect(host.KI).toBe('Keyboard_pkg::fixture');
-    expect(cache.getStub('Keyboard_pkg::fixture', 'mam')?.filename).toBe('kbds/fixture-keyboard.js');
+    expect(keyboardInterface.registeredId(host)).toBe('Keyboard_pkg::fixture');
+    const stub = cache.getStub('Keyboard_pkg::fixture', 'mam');
+    expect(stub?.filename).toBe('kbds/fixture-keyboard.js');
+    expect(stub?.KFont).not.toBe(font);
 
     expect(keyboardInterface.KRS(host)).toBe(1);
-    expect(host.KI).toBe('Keyboard_pkg::fixture');
+    expect(host).toEqual(asGiven);
+    expect(host.KFont).toBe(font);
     // Another language of the same keyboard is a new stub.
     expect(keyboardInterface.registerStub(record({ KP: 'pkg', KLC: 'acc' }))).toBeNull();
     expect(added.map((s) => [s.KI, s.KLC])).toEqual([
@@ -101,7 +106,7 @@ describe('stub registration', () => {
 
     expect(added.map((s) => s.KI)).toEqual(['Keyboard_fixture', 'Keyboard_second', 'Keyboard_fixture']);
     expect(added[0].filename).toBe('kbds/fixture-keyboard.js');
-    expect(host.KI).toBe('Keyboard_fixture');
+    expect(host.KI).toBe('fixture');
   });
 });
 

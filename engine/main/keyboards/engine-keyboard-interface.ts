@@ -6,10 +6,11 @@ import type { HarnessGlobal } from '../../keyboard-processor/keyboards/keyboard-
 import type { KeyboardObject } from '../../keyboard-processor/keyboards/keyboard-object';
 import { KeyboardInterface } from '../../keyboard-processor/runtime/keyboard-interface';
 import type { StubNamespacer } from '../configuration/engine-configuration';
+import { deepCopy } from '../../keyboard-processor/utils/deep-copy';
 import { configureFilePathing } from '../configuration/paths';
 import { VariableStoreCookieSerializer } from '../cookies/variable-store-cookie-serializer';
 import { whenInitialized, type InitializationGate } from './initialization-gate';
-import { withoutPrefix } from './keyboard-id';
+import { prefixed, withoutPrefix } from './keyboard-id';
 import { KeyboardStub, type KeyboardStubRecord } from './keyboard-stub';
 import type { StubAndKeyboardCache } from './stub-and-keyboard-cache';
 
@@ -101,23 +102,35 @@ export class EngineKeyboardInterface extends KeyboardInterface {
   /**
    * Registers a host stub. Before initialisation the stub is added when the gate opens;
    * afterwards a stub for the same keyboard and language already held answers 1 and adds
-   * nothing. The record itself is namespaced and prefixed.
+   * nothing. The page works on its own namespaced copy: the host's record is never written.
    */
   registerStub(record: KeyboardStubRecord): typeof STUB_ALREADY_REGISTERED | null {
-    this.stubNamespacer?.(record);
+    const own = this.ownRecord(record);
 
     if (!this.gate.isFulfilled) {
-      this.earlyRecords.push(record);
-      whenInitialized(this.gate, () => this.cache?.addStub(this.buildStub(record))).catch(reportUnawaitedFailure);
+      this.earlyRecords.push(own);
+      whenInitialized(this.gate, () => this.cache?.addStub(this.buildStub(own))).catch(reportUnawaitedFailure);
       return null;
     }
 
-    const stub = this.buildStub(record);
+    const stub = this.buildStub(own);
     const cache = this.cache;
     const existing = cache?.getStub(stub.KI, stub.KLC);
     if (existing && existing.KLC === stub.KLC) return STUB_ALREADY_REGISTERED;
     cache?.addStub(stub);
     return null;
+  }
+
+  /** The keyboard id a host record registers under, package part and prefix included. */
+  registeredId(record: KeyboardStubRecord): string {
+    return prefixed(this.ownRecord(record).KI ?? '');
+  }
+
+  /** A copy of the host's record with the package id put into its `KI`. */
+  private ownRecord(record: KeyboardStubRecord): KeyboardStubRecord {
+    const own = deepCopy(record);
+    this.stubNamespacer?.(own);
+    return own;
   }
 
   /**

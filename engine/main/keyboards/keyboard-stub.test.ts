@@ -45,10 +45,10 @@ function hostRecord(overrides: Partial<KeyboardStubRecord> = {}): KeyboardStubRe
 }
 
 describe('KeyboardStub from a host record', () => {
-  it('prefixes the id in the record itself and copies the fields', () => {
+  it('prefixes its own id, not the record\'s, and copies the fields', () => {
     const record = hostRecord({ KP: 'pkg', KR: 'Atlantis', KRC: 'zz', displayName: 'Mam!' });
     const stub = new KeyboardStub(record, 'kbds/', 'fonts/');
-    expect(record.KI).toBe('Keyboard_mam');
+    expect(record.KI).toBe('mam');
     expect(stub).toMatchObject({ KI: 'Keyboard_mam', KN: 'Mam', KL: 'Mam', KLC: 'mam', KP: 'pkg' });
     expect(stub.id).toBe('Keyboard_mam');
     // Host regions are taken as given.
@@ -80,7 +80,7 @@ describe('KeyboardStub from a catalogue record', () => {
   it('reads id, names, fonts, location and region', () => {
     const record = catalogue();
     const stub = new KeyboardStub(record, 'kbds/', 'fonts/');
-    expect(record.id).toBe('Keyboard_mam');
+    expect(record).toEqual(catalogue());
     expect(stub).toMatchObject({ KI: 'Keyboard_mam', KN: 'Mam', KL: 'Mam', KLC: 'mam', KF: 'kbds/mam-1.0.js' });
     expect(stub.textFont).toEqual({ family: 'F', path: 'fonts/', files: 'f.ttf' });
     expect([stub.region, stub.regionCode]).toEqual(['Central America', 'ca']);
@@ -109,10 +109,14 @@ describe('KeyboardStub from a catalogue record', () => {
   it('accepts the older `language` field with a warning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { languages, ...rest } = catalogue();
-    const stubs = KeyboardStub.toStubs({ ...rest, language: languages }) as KeyboardStub[];
+    const older: CatalogueStubRecord = { ...rest, language: languages };
+    const stubs = KeyboardStub.toStubs(older) as KeyboardStub[];
     expect(warn).toHaveBeenCalledWith(STUB_MESSAGES.deprecatedLanguage);
     expect(stubs).toHaveLength(1);
     expect(stubs[0].KLC).toBe('mam');
+    // Read from the older field, not moved into the newer one.
+    expect(new KeyboardStub(older).KLC).toBe('mam');
+    expect(older).toEqual({ ...rest, language: languages });
   });
 
   it.each<[string, CatalogueStubRecord | undefined, string]>([

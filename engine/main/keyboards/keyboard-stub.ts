@@ -65,8 +65,8 @@ export class KeyboardStub extends KeyboardProperties {
   KRC?: string;
 
   /**
-   * From a host record (its `KI` is prefixed in the record itself), a catalogue record with
-   * one language (its `id` likewise), or a keyboard id with a language code.
+   * From a host record, a catalogue record with one language (both read, never written: the
+   * stub's id is prefixed, not the record's), or a keyboard id with a language code.
    */
   constructor(source: KeyboardStubRecord | CatalogueStubRecord, keyboardsFolder?: string, fontsFolder?: string);
   constructor(keyboardId: string, languageCode?: string);
@@ -77,8 +77,7 @@ export class KeyboardStub extends KeyboardProperties {
     }
 
     if (isCatalogueRecord(source)) {
-      source.id = prefixed(source.id!);
-      super(source as ConstructorParameters<typeof KeyboardProperties>[0], fontsFolder);
+      super({ ...source, id: prefixed(source.id!) } as ConstructorParameters<typeof KeyboardProperties>[0], fontsFolder);
       this.KF = configureFilePathing(source.filename, second);
       const region = mapRegion((source.languages ?? source.language) as CatalogueLanguageRecord | undefined);
       this.KR = region.name;
@@ -86,8 +85,7 @@ export class KeyboardStub extends KeyboardProperties {
       return;
     }
 
-    if (typeof source.KI === 'string') source.KI = prefixed(source.KI);
-    super(source);
+    super(typeof source.KI === 'string' ? { ...source, KI: prefixed(source.KI) } : source);
     this.KF = configureFilePathing(source.KF, second);
     this.KP = source.KP;
     this.KR = source.KR;

@@ -1,7 +1,6 @@
 // The factory of the prediction thread: starts a Worker from the thread's script text held in
 // memory, so the thread needs no file of its own beside the page.
-import type { WorkerFactory } from '../language-processor';
-import type { PredictionThread } from './rovodev';
+import type { PredictionThread, WorkerFactory } from '../prediction-engine';
 import { bundledThreadScript } from './bundled-thread-script';
 
 /** Appended to the thread's script after a line break; nothing is needed there. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Suggestion } from '../../keyboard-processor/text/suggestion';
 import type { Context, Reversion } from '../protocol/messages';
 import { FakeThread } from './fake-thread.testing';
-import { FIRST_TOKEN, ROVodev, UNANSWERED_REQUEST_LIMIT_MS } from './rovodev';
+import { FIRST_TOKEN, ROVodev } from './rovodev';
 
 const capabilities = { maxLeftContextCodePoints: 64, maxRightContextCodePoints: 64 };
 const context: Context = { left: 'ab', startOfBuffer: true, right: '', endOfBuffer: true, casingForm: null };
@@ -57,8 +57,8 @@ describe('ROVodev: what it posts', () => {
     const distribution = [{ sample: { insert: 'a', deleteLeft: 0, id: 4 }, p: 1 }];
     const post = { insert: 'a', deleteLeft: 0 };
     void rov.loadModel('models/mam.js');
-    void rov.loadModel('src', 'raw');
     rov.unloadModel();
+    void rov.loadModel('src', 'raw');
     void rov.predict(distribution, context);
     void rov.wordbreak(context);
     void rov.acceptSuggestion(suggestion('ab'), context, post);
@@ -68,8 +68,8 @@ describe('ROVodev: what it posts', () => {
     const t = FIRST_TOKEN;
     expect(fake.received.slice(1)).toEqual([
       { message: 'load', source: { type: 'file', file: 'models/mam.js' } },
-      { message: 'load', source: { type: 'raw', code: 'src' } },
       { message: 'unload' },
+      { message: 'load', source: { type: 'raw', code: 'src' } },
       { message: 'predict', token: t, transform: distribution, context },
       { message: 'wordbreak', token: t + 1, context },
       { message: 'accept', token: t + 2, suggestion: suggestion('ab'), context, postTransform: post },
@@ -162,64 +162,63 @@ describe('ROVodev: replies', () => {
   });
 });
 
-describe('ROVodev: a thread that stops working', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('is reported once, after the call that noticed, when the thread raises an error', async () => {
+describe('ROVodev: a thread whose own code fails', () => {
+  it('tells what the thread raised, each time, and leaves ending it to whoever listens', () => {
     const rov = client();
     const failures: string[] = [];
-    rov.onThreadFailure = (reason) => failures.push(reason);
+    rov.onThreadError = (detail) => failures.push(detail);
     fake.handle.onerror?.({ message: 'Uncaught TypeError: broken' } as ErrorEvent);
-    expect(failures).toEqual([]);
-    fake.handle.onerror?.({ message: 'again' } as ErrorEvent);
-    await Promise.resolve();
-    expect(failures).toEqual(['failed: Uncaught TypeError: broken']);
-  });
-
-  it('is reported when a request has waited too long by the time the next one is made', async () => {
-    vi.useFakeTimers({ toFake: ['performance'] });
-    const rov = client();
-    const failures: string[] = [];
-    rov.onThreadFailure = (reason) => failures.push(reason);
-    void rov.predict([], context);
-    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS - 1);
-    void rov.wordbreak(context);
-    await Promise.resolve();
-    expect(failures).toEqual([]);
-    expect(rov.answered).toBe(false);
-
-    // Answered in time, the first request no longer counts; the second one has waited too long.
-    fake.reply({ message: 'suggestions', token: FIRST_TOKEN, suggestions: [] });
-    await fake.drain();
-    expect(rov.answered).toBe(true);
-    vi.advanceTimersByTime(1);
-    void rov.predict([], context);
-    await Promise.resolve();
-    expect(failures).toEqual([]);
-    vi.advanceTimersByTime(UNANSWERED_REQUEST_LIMIT_MS);
-    void rov.predict([], context);
-    await Promise.resolve();
-    expect(failures).toEqual([`left a request unanswered for ${UNANSWERED_REQUEST_LIMIT_MS + 1} ms`]);
+    fake.handle.onerror?.({} as ErrorEvent);
+    expect(failures).toEqual(['Uncaught TypeError: broken', 'an error without a message']);
+    expect(fake.terminated).toBe(false);
   });
 });
 
 describe('ROVodev: loads', () => {
   const config = { leftContextCodePoints: 64, rightContextCodePoints: 64, wordbreaksAfterSuggestions: true };
+  const mam = { ...config, leftContextCodePoints: 32 };
 
-  it('two loads before "ready": that one "ready" settles the second, the first never settles', async () => {
+  it('a keyboard switch during a load: each "ready" settles the load it answers, in the order posted', async () => {
     const rov = client();
-    const first = vi.fn();
-    void rov.loadModel('a.js').then(first, first);
-    const second = rov.loadModel('b.js');
+    const first = rov.loadModel('kaqchikel.js');
+    rov.unloadModel();
+    const second = rov.loadModel('mam.js');
+    const settled = vi.fn();
+    void second.then(settled);
     fake.reply({ message: 'ready', configuration: config });
-    await expect(second).resolves.toEqual(config);
+    await expect(first).resolves.toEqual(config);
     await fake.drain();
-    expect(first).not.toHaveBeenCalled();
+    // Mam is still on its way.
+    expect(settled).not.toHaveBeenCalled();
+    fake.reply({ message: 'ready', configuration: mam });
+    await expect(second).resolves.toEqual(mam);
+    await fake.settle();
+    expect(fake.kinds).toEqual(['config', 'load', 'unload', 'load']);
   });
 
-  it('a "ready" after the load has settled changes nothing', async () => {
+  it('a newer load that fails is reported failed, though the older one loaded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rov = client();
+    const first = rov.loadModel('kaqchikel.js');
+    rov.unloadModel();
+    const second = rov.loadModel('missing.js');
+    fake.reply({ message: 'ready', configuration: config });
+    fake.reply({ message: 'error', log: 'Error occurred when attempting to load dictionary' });
+    await expect(first).resolves.toEqual(config);
+    await expect(second).rejects.toThrow('Error occurred when attempting to load dictionary');
+  });
+
+  it('a load after a load with no "unload" between unloads first: a thread that holds a model takes no load', async () => {
+    const rov = client();
+    void rov.loadModel('a.js');
+    void rov.loadModel('b.js');
+    rov.unloadModel();
+    void rov.loadModel('c.js');
+    await fake.settle();
+    expect(fake.kinds).toEqual(['config', 'load', 'unload', 'load', 'unload', 'load']);
+  });
+
+  it('a "ready" with no load waiting changes nothing', async () => {
     const rov = client();
     const loaded = rov.loadModel('a.js');
     fake.reply({ message: 'ready', configuration: config });

@@ -313,7 +313,7 @@ export const SHIPPED_KEYBOARD_STUBS: readonly HostStub[] = Object.freeze(
   ).map(([KI, KN, KL, KLC, script]) => Object.freeze({ KI, KN, KL, KLC, KF: `cloud/${script}.js` })),
 );
 
-/** A copy of a shipped stub: registration rewrites the record's `KI`. */
+/** A copy of a shipped stub, for a test to change as it likes. */
 export function shippedStub(id: string): HostStub {
   const stub = SHIPPED_KEYBOARD_STUBS.find((s) => s.KI === id);
   if (!stub) throw new Error('no shipped keyboard ' + id);

@@ -191,4 +191,46 @@ describe('the suggestions answered for a fixed typing session', () => {
 
     expect(session.log.join('\n')).toMatchSnapshot();
   }, 60000);
+
+  it('stay as pinned past the context window, and for taps whose neighbours delete or type nothing', async () => {
+    const rand = seededRandom(4711);
+    const words = wordList(3000, rand);
+    const source: ModelSource = { type: 'raw', code: modelScript(buildTrieData(words), '{ languageUsesCasing: true }') };
+    const session = new Session(source);
+    const word = (rank: number) => words[rank].content;
+    const long = (rank: number) => words.findIndex((w, i) => i >= rank && [...w.content].length >= 6 && /^[a-z]+$/.test(w.content));
+
+    // Far more text than the window holds, then a word typed with its second and third keys
+    // missed for a neighbour: only the alternatives of every keystroke of the word make it up.
+    session.reset(Array.from({ length: 14 }, (_, i) => word(i)).join(' ') + ' ');
+    expect([...session.left].length).toBeGreaterThan(64);
+    const target = word(long(20));
+    const missed = [...target].map((char, i): Keystroke => {
+      const near = neighbours(char)[0];
+      return i === 1 || i === 2
+        ? { alternates: [{ insert: near, deleteLeft: 0, p: 0.55 }, { insert: char, deleteLeft: 0, p: 0.45 }] }
+        : { alternates: [{ insert: char, deleteLeft: 0, p: 1 }] };
+    });
+    const offered = await session.keys(missed);
+    expect(offered.map((s) => s.displayAs)).toContain(target);
+
+    // Taps by the backspace and by a key that types nothing: read as the letters they typed.
+    session.reset(`${word(3)} `);
+    const byBackspace = (char: string): Keystroke => ({
+      alternates: [
+        { insert: char, deleteLeft: 0, p: 0.6 },
+        { insert: '', deleteLeft: 1, p: 0.25 },
+        { insert: '', deleteLeft: 0, p: 0.15 },
+      ],
+    });
+    const typedWord = word(long(40));
+    const answers = await session.keys([...typedWord].map(byBackspace));
+    const keep = answers.find((s) => s.tag === 'keep');
+    expect(keep?.displayAs.replace(/[“”]/g, '')).toBe(typedWord);
+    // Nothing else was read into those taps: the letters typed are certain.
+    expect(keep?.['correction-p']).toBeCloseTo(1, 9);
+    expect(answers.every((s) => s.transform.deleteLeft <= [...typedWord].length - 1)).toBe(true);
+
+    expect(session.log.join('\n')).toMatchSnapshot();
+  }, 60000);
 });

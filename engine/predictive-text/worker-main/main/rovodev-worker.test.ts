@@ -125,12 +125,14 @@ describe('ROVodevWorker remembered model source', () => {
     expect(posted.map((m) => m.message)).toEqual(['ready', 'ready']);
   });
 
-  it('forgets the source on "unload" even when the modelless state refuses it', () => {
+  it('takes "unload" without a model as nothing to do, and forgets the source', () => {
     const { loop, config, load, send, posted } = makeLoop({ 'm.js': smallModelScript() });
     config();
+    send({ message: 'unload' });
+    expect(loop.state.name).toBe('modelless');
     load({ type: 'file', file: 'm.js' });
     send({ message: 'unload' });
-    expect(() => send({ message: 'unload' })).toThrow("invalid message; expected 'load' but got unload");
+    expect(() => send({ message: 'unload' })).not.toThrow();
     expect(loop.currentModelSource).toBeNull();
     load({ type: 'file', file: 'm.js' });
     expect(posted.map((m) => m.message)).toEqual(['ready', 'ready']);
@@ -243,16 +245,30 @@ describe('ROVodevWorker.loadModel', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('casts nothing for script text that never calls loadModel, and takes it again', () => {
+  it('answers script text that never calls loadModel as a failed load, and takes it again', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { loop, config, load, posted } = makeLoop();
     config();
     load({ type: 'raw', code: 'var unused = 1;' });
     expect(loop.state.name).toBe('modelless');
-    expect(posted).toEqual([]);
+    expect(posted).toEqual([{ message: 'error', log: 'The model script loaded no model' }]);
     expect(loop.currentModelSource).toBeNull();
     load({ type: 'raw', code: 'var unused = 1;' });
+    expect(posted).toHaveLength(2);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('answers a load once: a model script that fails after its model was loaded is only logged in the thread', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { loop, config, load, posted } = makeLoop();
+    config();
+    load({ type: 'raw', code: smallModelScript() + "\nthrow new Error('after the model');" });
+    expect(loop.state.name).toBe('ready');
+    expect(posted.map((m) => m.message)).toEqual(['ready']);
+    expect(logged).toHaveBeenCalledWith('After its load was answered, the model script reported: Error occurred when attempting to load dictionary');
+    // A model loaded outside of any load message is answered as before.
+    loop.loadModel(loop.state.compositor!.lexicalModel);
+    expect(posted.map((m) => m.message)).toEqual(['ready', 'ready']);
   });
 
   it('a model that fails while loading may be loaded again', () => {
@@ -330,19 +346,33 @@ describe('ROVodevWorker requests in the ready state', () => {
     expect(await nextPost(posted, 1)).toMatchObject({ message: 'suggestions', token: 8 });
   });
 
-  it('leaves a request unanswered when the model fails while handling it', async () => {
+  it('answers a prediction or reversion the model fails on with no suggestions, logging the first failure without its text', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { config, load, send, posted } = makeLoop();
     config();
-    load(rawModel("{ configure: function () { return {}; }, predict: function () { throw new Error('broken'); } }"));
+    // The model fails with the typed text in its message.
+    load(rawModel("{ configure: function () { return {}; }, predict: function (t, c) { throw new Error('broken on ' + c.left); } }"));
     posted.length = 0;
-    send({ message: 'predict', token: 1, transform: [], context: ctx('a') });
-    await settle();
-    expect(logged).toHaveBeenCalled();
+    send({ message: 'predict', token: 1, transform: [], context: ctx('secret') });
+    send({ message: 'predict', token: 2, transform: [], context: ctx('secret') });
+    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    expect(posted).toEqual([
+      { message: 'suggestions', token: 1, suggestions: [] },
+      { message: 'suggestions', token: 2, suggestions: [] },
+    ]);
+    const reversion: Reversion = { transform: { insert: 'a', deleteLeft: 0 }, transformId: -3, displayAs: 'a', id: -1, tag: 'revert' };
+    send({ message: 'revert', token: 3, reversion, context: ctx('secret') });
+    await vi.waitFor(() => expect(posted).toHaveLength(3));
+    expect(posted[2]).toEqual({ message: 'postrevert', token: 3, suggestions: [] });
+    expect(logged).toHaveBeenCalledTimes(1);
+    const [line] = logged.mock.calls[0] as [string];
+    expect(line).toMatch(/^A prediction request failed inside the thread and is answered with no suggestions: Error/);
+    expect(line).not.toContain('secret');
+    // A failure outside predictions and reversions is left to the thread's error handling.
     expect(() =>
-      send({ message: 'accept', token: 2, suggestion: null, context: ctx('a'), postTransform: { insert: 'a', deleteLeft: 0 } }),
+      send({ message: 'accept', token: 4, suggestion: null, context: ctx('a'), postTransform: { insert: 'a', deleteLeft: 0 } }),
     ).toThrow(TypeError);
-    expect(posted).toEqual([]);
+    expect(posted).toHaveLength(3);
   });
 });
 

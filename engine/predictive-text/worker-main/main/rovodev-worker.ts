@@ -1,5 +1,9 @@
 // The prediction thread's message loop: takes the page's capabilities, loads one lexical model at
-// a time and hands each request of the ready state to the model compositor.
+// a time and hands each request of the ready state to the model compositor. Every load it takes
+// gets exactly one answer ("ready" or "error"), and every prediction or reversion one reply, so
+// that the page can tell which load an answer is for and never mistakes a model fault for a dead
+// thread.
+import type { Suggestion } from '../../../keyboard-processor/text/suggestion';
 import type {
   AcceptMessage,
   Capabilities,
@@ -58,6 +62,12 @@ interface ModelConfiguration extends Partial<Configuration> {
 
 const READY_MESSAGES = "{'predict', 'wordbreak', 'accept', 'revert', 'reset-context', 'unload'}";
 
+export const WORKER_MESSAGES = Object.freeze({
+  noModel: 'The model script loaded no model',
+  answeredAlready: 'After its load was answered, the model script reported: ',
+  requestFailed: (kind: string) => 'A prediction request failed inside the thread and is answered with no suggestions: ' + kind,
+});
+
 function threadGlobal(): Partial<WorkerScope> {
   return globalThis as unknown as Partial<WorkerScope>;
 }
@@ -73,6 +83,16 @@ function stackOf(failure: unknown): string | undefined {
   return typeof stack === 'string' ? stack : undefined;
 }
 
+/**
+ * What a failed request is logged with: the kind of failure and where it happened, never its
+ * message, which may quote the text being typed.
+ */
+function withoutText(failure: unknown): string {
+  const name = failure instanceof Error ? failure.name : typeof failure;
+  const frames = stackOf(failure)?.split('\n').filter((line) => /^\s+at /.test(line)) ?? [];
+  return [name, ...frames].join('\n');
+}
+
 export class ROVodevWorker {
   state!: LoopState;
   private _platformCapabilities?: Capabilities;
@@ -81,6 +101,9 @@ export class ROVodevWorker {
   private readonly _postMessage: PostMessage;
   private readonly _importScripts: ImportScripts;
   private _scope?: WorkerScope;
+  /** While a "load" is being handled: whether it has had its answer yet. */
+  private loadAnswer: { answered: boolean } | null = null;
+  private requestFailureLogged = false;
 
   constructor(options: ROVodevWorkerOptions = {}) {
     this._postMessage = options.postMessage ?? ((record) => threadGlobal().postMessage!(record));
@@ -160,7 +183,7 @@ export class ROVodevWorker {
       if (configuration.wordbreaksAfterSuggestions === undefined) {
         configuration.wordbreaksAfterSuggestions = compositor.punctuation.insertAfterWord !== '';
       }
-      this.cast('ready', { configuration });
+      this.answerLoad('ready', { configuration });
     } catch (err) {
       this.error('loadModel failed!', err);
     }
@@ -185,7 +208,34 @@ export class ROVodevWorker {
 
   error(log: string, failure?: unknown): void {
     const stack = stackOf(failure);
-    this.cast('error', stack !== undefined ? { log, error: stack } : { log });
+    this.answerLoad('error', stack !== undefined ? { log, error: stack } : { log });
+  }
+
+  /** Casts a load's answer; a second one for the same load is only written to the thread's console. */
+  private answerLoad(message: 'ready' | 'error', payload: Record<string, unknown>): void {
+    const load = this.loadAnswer;
+    if (load?.answered) {
+      console.error(WORKER_MESSAGES.answeredAlready + (message === 'ready' ? message : String(payload.log)));
+      return;
+    }
+    if (load) load.answered = true;
+    this.cast(message, payload);
+  }
+
+  /** Runs the model script of a "load"; one that neither loads a model nor fails is answered as failed. */
+  private takeLoad(source: ModelSource): void {
+    const load = { answered: false };
+    this.loadAnswer = load;
+    try {
+      if (source.type === 'file') {
+        this.loadModelFile(source.file);
+      } else {
+        this.runModelCode(source.code);
+      }
+    } finally {
+      this.loadAnswer = null;
+    }
+    if (!load.answered) this.cast('error', { log: WORKER_MESSAGES.noModel });
   }
 
   setupConfigState(): void {
@@ -206,15 +256,13 @@ export class ROVodevWorker {
     this.state = {
       name: 'modelless',
       handleMessage: (data) => {
+        // Without a model there is nothing to unload: the page may send it all the same.
+        if (data.message === 'unload') return;
         if (data.message !== 'load') {
           throw new Error("invalid message; expected 'load' but got " + data.message);
         }
         const source = data.source as ModelSource;
-        if (source.type === 'file') {
-          this.loadModelFile(source.file);
-        } else {
-          this.runModelCode(source.code);
-        }
+        this.takeLoad(source);
         // A load that left no model loaded is no duplicate of a later one: it may be sent again.
         if (this.state.name !== 'ready' && this._currentModelSource === source) {
           this._currentModelSource = null;
@@ -288,10 +336,17 @@ export class ROVodevWorker {
     }
   }
 
-  /** A request that fails while running is left unanswered; the page matches replies by token. */
-  private answerLater<T>(work: Promise<T>, answer: (value: T) => void): void {
+  /**
+   * A request that fails while running is answered with no suggestions: a model fault must not
+   * look like a thread that stopped answering. The first failure is logged, without its text.
+   */
+  private answerLater(work: Promise<Suggestion[]>, answer: (suggestions: Suggestion[]) => void): void {
     work.then(answer, (err: unknown) => {
-      console.error('Prediction request failed', err);
+      if (!this.requestFailureLogged) {
+        this.requestFailureLogged = true;
+        console.error(WORKER_MESSAGES.requestFailed(withoutText(err)));
+      }
+      answer([]);
     });
   }
 }
