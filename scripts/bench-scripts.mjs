@@ -1,12 +1,11 @@
 // Bytes of the scripts the keyboard page loads (dist/*.js as built from the current sources,
 // the prediction thread's script inside the later engine script's), raw and gzipped, those the
-// page reads before it draws its first keys apart from those it loads after, and the same for
-// the peer simple-keyboard's script and style sheet.
+// page file names (read before the first keys are drawn) apart from those loaded after, and the
+// same for the peer simple-keyboard's script and style sheet.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildDist, peerFiles } from './bench-browser.mjs';
-import { LATER_SCRIPTS } from './build.mjs';
 
 /** Gzipped page scripts, at most. */
 const GZIPPED_TARGET_KIB = 145;
@@ -35,9 +34,10 @@ export const reports = [
       const dist = buildDist(root);
       const names = readdirSync(dist).filter((name) => name.endsWith('.js')).sort();
       const page = sizes(names.map((name) => join(dist, name)));
-      const later = new Set(LATER_SCRIPTS.map(([, out]) => out));
-      const first = names.filter((name) => !later.has(name));
-      const afterwards = names.filter((name) => later.has(name));
+      // The page reads the scripts its own file names before it draws; the others load later.
+      const named = new Set([...readFileSync(join(dist, 'keyboard.html'), 'utf8').matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+      const first = names.filter((name) => named.has(name));
+      const afterwards = names.filter((name) => !named.has(name));
       const firstSizes = sizes(first.map((name) => join(dist, name)));
       const laterSizes = sizes(afterwards.map((name) => join(dist, name)));
       const peer = sizes(peerFiles().map(([, file]) => join(root, file)));

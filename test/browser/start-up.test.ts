@@ -371,8 +371,8 @@ describe("the engine's late parts", () => {
     });
     await page.waitForFunction(() => (window as any).__lateRan === true);
     expect(await page.evaluate(() => (window as any).__lateAsked)).toEqual({ keysFramed: true });
-    // Its element has done its work; the page keeps its five scripts.
-    expect(await page.evaluate(() => document.querySelectorAll('script').length)).toBe(5);
+    // Its element has done its work and is gone.
+    expect(await page.evaluate((name) => document.querySelectorAll(`script[src$="${name}"]`).length, LATE_SCRIPT)).toBe(0);
 
     await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
     await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured');
