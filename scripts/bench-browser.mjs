@@ -88,7 +88,7 @@ export function buildDist(root) {
 }
 
 /** Paths below `dir` of its scripts, style sheets and pages. */
-function textFilesOf(dir, prefix = '') {
+export function textFilesOf(dir, prefix = '') {
   return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
     const path = prefix ? `${prefix}/${entry.name}` : entry.name;
     if (entry.isDirectory()) return textFilesOf(dir, path);
@@ -197,24 +197,26 @@ export const KEY_SELECTORS = { page: '.qor-key', peer: '.hg-button' };
 /**
  * The keyboard page with the starting keyboard active, its keys drawn and "pageLoaded" sent.
  * `touch` gives the context touch input; `isolated` routes it through Playwright for the
- * finer clock.
+ * finer clock; `beforeNavigation(page)` runs on the new page before it is opened (to throttle it).
  */
-export async function openKeyboardPage(opened, { isolated = false, touch = false, host = {} } = {}) {
+export async function openKeyboardPage(opened, { isolated = false, touch = false, host = {}, beforeNavigation } = {}) {
   const { support, browser, url } = opened;
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: touch });
   if (isolated) await isolate(context);
   const page = await context.newPage();
   await support.installFakeHost(page, { initialKeyboard: JSON.stringify(support.shippedStub(STARTING_KEYBOARD)), ...host });
   await page.addInitScript(recordStartUp, { selector: KEY_SELECTORS.page, keyboardPage: true, ready: READY });
+  await beforeNavigation?.(page);
   await navigate(page, url);
   return { context, page };
 }
 
-/** The peer's page, once its keys are drawn. */
-export async function openPeerPage({ browser, peerUrl }) {
+/** The peer's page, once its keys are drawn; `beforeNavigation` as for the keyboard page. */
+export async function openPeerPage({ browser, peerUrl }, { beforeNavigation } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   await page.addInitScript(recordStartUp, { selector: KEY_SELECTORS.peer, keyboardPage: false, ready: READY });
+  await beforeNavigation?.(page);
   await navigate(page, peerUrl);
   return { context, page };
 }

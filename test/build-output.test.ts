@@ -1,5 +1,6 @@
 // The built page scripts: minified twice over, their maps kept beside dist/ must still lead a
-// crash report's position back to the source line, and nothing of the maps may ship.
+// crash report's position back to the source line, and nothing of the maps may ship. The engine
+// comes in two scripts, the second taking the modules it shares with the first from it.
 import { GREATEST_LOWER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,7 @@ describe('built page scripts', () => {
     ['ondrelweb-webview.js', 'Cannot build an ActiveLayout for a null specification.', 'engine/keyboard-processor/layouts/active-layout.ts'],
     ['ondrelweb-webview.js', 'Unexpected object in fullContextMatch specification: ', 'engine/keyboard-processor/runtime/rule-context.ts'],
     ['android-host.js', 'updateQDSelectionRange: ignored positions', 'app/webview/android-host/host-values.ts'],
+    ['ondrelweb-webview-late.js', 'qor-suggest-banner-scroller', 'osk/banner/suggestions/constants.ts'],
   ])('%s: its map leads "%s" back to %s', (script, text, source) => {
     const position = sourceOf(dist, script, text);
     expect(position.source).toBe(`../${source}`);
@@ -39,8 +41,31 @@ describe('built page scripts', () => {
       expect(readFileSync(join(dist, script), 'utf8')).not.toContain('sourceMappingURL');
       expect(existsSync(join(MAPS, `${script}.map`)), script).toBe(true);
     }
-    for (const script of ['android-host.js', 'ondrel-crash-report.js']) {
+    for (const script of ['android-host.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js']) {
       expect(readFileSync(join(dist, script), 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
     }
+    // What only later events need is compiled as it is first called.
+    expect(readFileSync(join(dist, 'ondrelweb-webview-late.js'), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+  });
+
+  it('ships the engine as two scripts, each module in one of them: the later one takes the modules they share from the first', () => {
+    const sources = (script: string) =>
+      new Set((JSON.parse(readFileSync(join(MAPS, `${script}.map`), 'utf8')) as { sources: string[] }).sources.filter((s) => s.endsWith('.ts')));
+    const first = sources('ondrelweb-webview.js');
+    const later = sources('ondrelweb-webview-late.js');
+    for (const [module, script] of [
+      ['../engine/main/engine-base.ts', first],
+      ['../osk/visual-keyboard/visual-keyboard.ts', first],
+      ['../engine/predictive-text/client/default-worker.ts', later],
+      ['../osk/banner/suggestions/suggestion-banner.ts', later],
+      ['../engine/main/catalogue/cloud-query-engine.ts', later],
+    ] as const) {
+      expect(script.has(module), module).toBe(true);
+    }
+    expect([...later].filter((module) => first.has(module))).toEqual([]);
+    // The prediction thread's script rides in the later one.
+    const threadMarker = 'ROVodevWorker';
+    expect(readFileSync(join(dist, 'ondrelweb-webview-late.js'), 'utf8')).toContain(threadMarker);
+    expect(readFileSync(join(dist, 'ondrelweb-webview.js'), 'utf8')).not.toContain(threadMarker);
   });
 });

@@ -79,35 +79,51 @@ describe('a deferred prediction thread', () => {
     expect(failing.started).toBe(false);
   });
 
-  it('comes from a factory that starts all its threads at once, and later ones (replacements) at once, or fails at once where there are no threads', () => {
+  it('comes from a factory that starts all its threads once the real factory is provided, and later ones (replacements) at once', () => {
     vi.stubGlobal('Worker', function Worker() {});
     const made: ReturnType<typeof recordingThread>[] = [];
-    const factory = new DeferredThreadFactory({
+    const real = {
       constructInstance: () => {
         const thread = recordingThread();
         made.push(thread);
         return thread;
       },
-    });
+    };
+    const request = vi.fn();
+    const factory = new DeferredThreadFactory(request);
     const first = factory.constructInstance();
     const second = factory.constructInstance();
     first.postMessage(config);
+    expect(request).not.toHaveBeenCalled();
+    // A request beyond the configuration asks for the factory and waits for it, in order.
+    first.postMessage(load);
+    first.postMessage(unload);
+    expect(request).toHaveBeenCalled();
     expect(made).toHaveLength(0);
-    factory.startAll();
+
+    factory.provide(real);
     expect(made).toHaveLength(2);
-    expect(made[0].received).toEqual([config]);
+    expect(made[0].received).toEqual([config, load, unload]);
     second.terminate();
     expect(made[1].terminated).toBe(true);
     const replacement = factory.constructInstance();
     expect(made).toHaveLength(3);
     expect(replacement).toBe(made[2]);
+  });
+
+  it('without a thread script its threads fail as threads that cannot start; without threads at all it fails at once', () => {
+    vi.stubGlobal('Worker', function Worker() {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const factory = new DeferredThreadFactory(() => {});
+    const waiting = factory.constructInstance();
+    waiting.postMessage(config);
+    factory.provide(null);
+    waiting.postMessage(load);
+    expect((waiting as DeferredThread).started).toBe(false);
+    expect(warn.mock.calls).toEqual([["Web workers are not available: the prediction thread's script could not be loaded"]]);
+    expect(() => factory.constructInstance()).toThrow("the prediction thread's script could not be loaded");
 
     vi.stubGlobal('Worker', undefined);
-    const refused = new DeferredThreadFactory({
-      constructInstance: () => {
-        throw new ReferenceError('Worker is not defined');
-      },
-    });
-    expect(() => refused.constructInstance()).toThrow('Worker is not defined');
+    expect(() => new DeferredThreadFactory(() => {}).constructInstance()).toThrow('Worker is not defined');
   });
 });

@@ -14,7 +14,6 @@ import { deepCopy } from '../keyboard-processor/utils/deep-copy';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
 import type { CatalogueInitOptions } from './catalogue/catalogue-options';
-import { DOMCloudRequester } from './catalogue/dom-cloud-requester';
 import type { EngineConfiguration } from './configuration/engine-configuration';
 import type { InitOptionSpec } from './configuration/init-options';
 import type { ContextHost } from './context/context-host';
@@ -165,10 +164,13 @@ export abstract class OndrelEngineBase<
     // The starting keyboard's script downloads while the rest of init builds the view.
     for (const location of this.interface.earlyKeyboardLocations()) loader.preload(location);
     // Catalogue queries go only to the service the options name; the embedded page names none.
-    const cloudRequester = new DOMCloudRequester(false, {
-      service: (options as CatalogueInitOptions).catalogueService,
-    });
-    this.keyboardRequisitioner = new KeyboardRequisitioner(loader, cloudRequester, this.config.paths);
+    const service = (options as CatalogueInitOptions).catalogueService;
+    const createCatalogue = this.components.createCatalogue;
+    this.keyboardRequisitioner = new KeyboardRequisitioner(
+      loader,
+      createCatalogue && ((cache, paths) => createCatalogue(cache, paths, service)),
+      this.config.paths,
+    );
     const cache = this.keyboardRequisitioner.cache;
     this.modelCache = this.components.createModelManager?.();
 
@@ -294,7 +296,7 @@ export abstract class OndrelEngineBase<
    * a pending query is heard.
    */
   register(answer: unknown): void {
-    this.keyboardRequisitioner?.cloudQueryEngine.registerFromCloud(answer);
+    this.keyboardRequisitioner?.registerFromCloud(answer);
   }
 
   // ---- the key-event road ----

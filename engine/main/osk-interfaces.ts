@@ -10,6 +10,9 @@ import type { OutputTarget } from '../keyboard-processor/text/output-target';
 import type { LayerStoreHandler } from '../keyboard-processor/services';
 import type { DeviceSpec } from '../keyboard-processor/utils/device-spec';
 import type { LanguageProcessor, LanguageProcessorState, ModelSpec } from '../predictive-text/language-processor';
+import type { Catalogue } from './catalogue/catalogue';
+import type { PathConfiguration } from './configuration/paths';
+import type { StubAndKeyboardCache } from './keyboards/stub-and-keyboard-cache';
 
 /** The answer a key-event source gets back: the rule behaviour (or null) and an error. */
 export type KeyEventReply = (behavior: RuleBehavior | null, error: unknown) => void;
@@ -188,4 +191,13 @@ export interface EngineComponents {
   createStaticActivator?: () => ActivatorLike;
   createGlobeHint?: (vkbd: VisualKeyboardLike) => GlobeHintLike;
   geometry?: PageGeometry;
+  /**
+   * Makes the keyboard catalogue, asking the service the init options name (none: nothing is
+   * ever sent), when it is first used; without it catalogue operations fail.
+   */
+  createCatalogue?: (
+    cache: StubAndKeyboardCache,
+    pathConfig: PathConfiguration | undefined,
+    service: string | undefined,
+  ) => Catalogue | Promise<Catalogue>;
 }

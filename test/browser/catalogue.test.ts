@@ -156,6 +156,8 @@ describe('catalogue queries from the engine', () => {
 
   it('hears no answer but the pending query\'s own: a silent service times out after 10,000 ms, and its late answer is ignored', async () => {
     const { page, console: lines, close } = await openCataloguePage('/slow');
+    // The catalogue's code loads on its first use; the clock stands still only for the query.
+    await addKeyboards(page, []);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => {
@@ -193,7 +195,8 @@ describe('the Android page', () => {
     const requests: string[] = [];
     page.on('request', (request) => void requests.push(request.url()));
     expect(await addKeyboards(page, ['mam@mam-013'])).toEqual(['error: No keyboard catalogue service is configured.']);
-    expect(requests).toEqual([]);
+    // The engine's own later script and prediction thread may start meanwhile; no query goes out.
+    expect(requests.filter((url) => url.includes('/cloud/4.0/'))).toEqual([]);
     await context.close();
   });
 });

@@ -1,10 +1,26 @@
 // The page `keyboard` in a real browser: script order, the host calls of start-up, the
-// "pageLoaded" notification, the engine's initialisation and the starting keyboard.
-import type { Browser } from 'playwright-core';
+// "pageLoaded" notification, the engine's initialisation and the starting keyboard; the
+// engine's late parts, which load after the first keys, and the page opened from a file.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
-import { hostCalls, hostLog, openKeyboardPage, waitForFragment, waitForHostCalls, type HostEvent } from './support/fake-host';
+import {
+  editHostField,
+  hostCalls,
+  hostField,
+  hostLog,
+  openKeyboardPage,
+  shippedStub,
+  waitForFragment,
+  waitForHostCalls,
+  type HostEvent,
+} from './support/fake-host';
+import { openTouchPage } from './support/finger';
 import { serveFolder, type StaticServer } from './support/server';
 
 const MAM = JSON.stringify({ KI: 'mam', KN: 'Mam', KL: 'Mam', KLC: 'mam', KF: 'cloud/mam-1.0.js' });
@@ -288,6 +304,168 @@ describe('a starting keyboard that cannot be read', () => {
     expect(errors).toEqual([]);
     // The host still gets its default banner height.
     expect(await hostCalls(page, 'getDefaultBannerHeight')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+const KAQCHIKEL = JSON.stringify(shippedStub('kaqchikel'));
+const KAQCHIKEL_MODEL = {
+  id: 'tobrin_welk.cak-013.kaqchikel',
+  languages: ['cak-013'],
+  path: 'models/cloud/tobrin_welk.cak-013.kaqchikel.model.js',
+};
+const LATE_SCRIPT = 'ondrelweb-webview-late.js';
+/** As a phone sends them: device pixels at a ratio of 2, so a 50-pixel banner. */
+const TOUCH_HOST = { initialKeyboard: KAQCHIKEL, keyboardHeight: 560, defaultBannerHeight: 100 };
+
+/**
+ * Records, before any page script runs, whether a frame had shown keys when the engine asked
+ * for its late script (`__lateAsked`), and when that script had run (`__lateRan`).
+ */
+function watchLateScript(name: string) {
+  const w = window as any;
+  let keysFramed = false;
+  const frame = () => {
+    const key = document.querySelector('.qor-key');
+    if (key && key.getClientRects().length > 0) keysFramed = true;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLScriptElement && node.src.endsWith('/' + name)) {
+          w.__lateAsked = { keysFramed };
+          node.addEventListener('load', () => (w.__lateRan = true));
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Holds the engine's late script back, before any page script runs, until `__releaseLate()`. */
+function holdLateScript(name: string) {
+  const w = window as any;
+  const append = Node.prototype.appendChild;
+  Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+    if (node instanceof HTMLScriptElement && node.src.endsWith('/' + name) && !w.__lateReleased) {
+      w.__heldLate = () => append.call(this, node);
+      return node;
+    }
+    return append.call(this, node) as T;
+  };
+  w.__releaseLate = () => {
+    w.__lateReleased = true;
+    w.__heldLate?.();
+  };
+}
+
+const suggestionTexts = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('.qor-suggest-option')).map((o) => (o.textContent ?? '').replace(/^[\u202D\u202E]/, '')));
+
+describe("the engine's late parts", () => {
+  it('come in their own script, asked for once a frame has shown the first keys, and then suggest words', async () => {
+    const { page, context, finger, errors } = await openTouchPage(browser, pageUrl, TOUCH_HOST, {
+      initScript: watchLateScript,
+      initScriptArg: LATE_SCRIPT,
+    });
+    await page.waitForFunction(() => (window as any).__lateRan === true);
+    expect(await page.evaluate(() => (window as any).__lateAsked)).toEqual({ keysFramed: true });
+    // Its element has done its work and is gone.
+    expect(await page.evaluate((name) => document.querySelectorAll(`script[src$="${name}"]`).length, LATE_SCRIPT)).toBe(0);
+
+    await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+    await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured');
+    await finger.tap('default-K_U');
+    await finger.tap('default-K_T');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent === '\u202Dütz'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('when they come late, the keystrokes, touches, text, model and suggestion mode the host sent before are all handled, in order', async () => {
+    const { page, context, finger, errors } = await openTouchPage(browser, pageUrl, TOUCH_HOST, {
+      initScript: holdLateScript,
+      initScriptArg: LATE_SCRIPT,
+    });
+    await editHostField(page, { text: 'Ri ', selStart: 3, selEnd: 3 });
+    await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+    await page.evaluate(() => (window as any).executeHardwareKeystroke(88, 0, 0, 0));
+    await finger.tap('default-K_BKSP');
+    await finger.tap('default-K_U');
+    const early = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        asked: typeof w.__heldLate === 'function',
+        state: w.ondrel.core.languageProcessor.state,
+        banner: w.ondrel.getDebugInfo().osk.banner,
+        height: document.getElementById('ondrelweb_banner_container')!.getBoundingClientRect().height,
+      };
+    });
+    // Until then the banner keeps its place, empty.
+    expect(early).toEqual({ asked: true, state: 'active', banner: 'suggestion', height: 50 });
+    expect(await suggestionTexts(page)).toEqual([]);
+
+    await page.evaluate(() => (window as any).__releaseLate());
+    await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured');
+    await page.waitForFunction(() => document.querySelectorAll('.qor-suggest-option').length === 8);
+    await finger.tap('default-K_T');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent === '\u202Dütz'));
+    expect(await hostCalls(page, 'insertText')).toEqual([
+      [0, 'x', 0, true],
+      [1, '', 0, false],
+      [0, 'u', 0, false],
+      [0, 't', 0, false],
+    ]);
+    expect(await hostField(page)).toEqual({ text: 'Ri ut', selStart: 5, selEnd: 5 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('when their script is missing, the page still starts and types, and says what is missing', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'ondrel-no-late-'));
+    cpSync(ensureDist(), copy, { recursive: true });
+    rmSync(join(copy, LATE_SCRIPT));
+    const missing = await serveFolder(copy);
+    try {
+      const { page, context, finger, console: lines, errors } = await openTouchPage(browser, missing.url + 'keyboard.html', TOUCH_HOST);
+      await expect.poll(() => lines).toContain(`error: The engine script ${missing.url}${LATE_SCRIPT} could not be loaded.`);
+      expect(lines).toContain("warning: Web workers are not available: the prediction thread's script could not be loaded");
+      await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+      await finger.tap('default-K_U');
+      await finger.tap('default-K_T');
+      expect(await hostCalls(page, 'insertText')).toEqual([
+        [0, 'u', 0, false],
+        [0, 't', 0, false],
+      ]);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await missing.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the page opened from a file, as the Android app opens it', () => {
+  it('starts, types and suggests words as it does over http', async () => {
+    const url = pathToFileURL(join(ensureDist(), 'keyboard.html')).href;
+    const { page, context, finger, errors } = await openTouchPage(browser, url, TOUCH_HOST, {
+      initScript: watchLateScript,
+      initScriptArg: LATE_SCRIPT,
+    });
+    expect(await page.evaluate(() => location.protocol)).toBe('file:');
+    await finger.tap('default-K_U');
+    await page.waitForFunction(() => (window as any).__lateRan === true);
+    await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+    await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured');
+    await finger.tap('default-K_T');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.qor-suggest-option')).some((o) => o.textContent === '\u202Dütz'));
+    expect(await hostCalls(page, 'insertText')).toEqual([
+      [0, 'u', 0, false],
+      [0, 't', 0, false],
+    ]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PathConfiguration } from '../configuration/paths';
 import { KeyboardRequisitioner } from '../keyboards/keyboard-requisitioner';
 import { KeyboardStub, STUB_MESSAGES } from '../keyboards/keyboard-stub';
+import { Catalogue } from './catalogue';
 import { DOMCloudRequester } from './dom-cloud-requester';
 import { isErrorRecord, type StubOrError } from './error-records';
 import { answerScript, createServicePage, SERVICE, type Handler, type ServicePage } from './fixtures/fake-service';
@@ -55,8 +56,12 @@ function requisitionerFor(handler: Handler = catalogueService, withService = tru
   page = createServicePage(handler);
   const paths = new PathConfiguration({ keyboards: APP + 'cloud/', fonts: APP + 'packages/' }, APP);
   const requester = withService ? new DOMCloudRequester(false, { service: SERVICE, page: page.cloudPage }) : undefined;
-  const requisitioner = new KeyboardRequisitioner({ loadKeyboardFromStub: () => Promise.reject(new Error('no loads')) }, requester, paths);
-  page.connect(requisitioner.cloudQueryEngine);
+  const requisitioner = new KeyboardRequisitioner(
+    { loadKeyboardFromStub: () => Promise.reject(new Error('no loads')) },
+    (cache, pathConfig) => new Catalogue(cache, pathConfig, requester),
+    paths,
+  );
+  page.connect(requisitioner);
   return requisitioner;
 }
 
