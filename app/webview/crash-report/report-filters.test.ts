@@ -69,6 +69,7 @@ describe('stack frame locations', () => {
 
   it('aliases only the engine scripts, and nothing outside a page', () => {
     expect(mayAlias('ondrelweb-webview.js')).toBe(true);
+    expect(mayAlias('ondrelweb-webview-late.js')).toBe(true);
     expect(mayAlias('ondrelweb-webview')).toBe(false);
     expect(aliasFilename('android-host.js', FILE_PAGE)).toBeUndefined();
     expect(aliasFilename('ondrelweb.js', undefined)).toBeUndefined();

@@ -10,6 +10,8 @@ export const PAGE_FILE_NAME = 'keyboard.html';
 export const STANDARD_ALIASABLE_FILES: readonly string[] = [
   'ondrelweb.js',
   'ondrelweb-webview.js',
+  // The part of the engine loaded after the first frame.
+  'ondrelweb-webview-late.js',
   'qoruibutton.js',
   'qoruifloat.js',
   'qoruitoggle.js',
