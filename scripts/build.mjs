@@ -33,12 +33,14 @@ export const SCRIPTS = [
 export const LATER_SCRIPTS = [['app/webview/ondrelweb-webview-late.ts', 'ondrelweb-webview-late.js', 'ondrelweb-webview.js']];
 
 /**
- * Scripts whose functions nearly all run while the page starts: the browser compiles all of
- * them while it reads the script, beside the page's thread, instead of one by one on it as
- * they are first called. The engine script holds what drawing the first keys needs; what only
- * later events need is in the later script, compiled on first call.
+ * Small scripts whose functions nearly all run while the page starts: the browser compiles all
+ * of them while it reads the script, beside the page's thread, instead of one by one on it as
+ * they are first called. Not the engine script: most of its functions still run only later,
+ * and the page waits for the whole of it to be compiled; with the hint it drew its keys 7 ms
+ * later at this machine's speed, which a phone pays about four times over. (Throttling only
+ * the page's thread hides that cost, since the compilation runs beside it.)
  */
-const COMPILED_WHILE_READ = new Set(['ondrel-crash-report.js', 'ondrelweb-webview.js', 'android-host.js']);
+const COMPILED_WHILE_READ = new Set(['ondrel-crash-report.js', 'android-host.js']);
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Files and folders copied as they are: [source, destination in dist/, file filter]. */

@@ -41,11 +41,13 @@ describe('built page scripts', () => {
       expect(readFileSync(join(dist, script), 'utf8')).not.toContain('sourceMappingURL');
       expect(existsSync(join(MAPS, `${script}.map`)), script).toBe(true);
     }
-    for (const script of ['android-host.js', 'ondrel-crash-report.js', 'ondrelweb-webview.js']) {
+    for (const script of ['android-host.js', 'ondrel-crash-report.js']) {
       expect(readFileSync(join(dist, script), 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
     }
-    // What only later events need is compiled as it is first called.
-    expect(readFileSync(join(dist, 'ondrelweb-webview-late.js'), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+    // The engine's functions are compiled as they are first called.
+    for (const script of ['ondrelweb-webview.js', 'ondrelweb-webview-late.js']) {
+      expect(readFileSync(join(dist, script), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+    }
   });
 
   it('ships the engine as two scripts, each module in one of them: the later one takes the modules they share from the first', () => {
