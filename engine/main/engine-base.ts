@@ -8,6 +8,7 @@ import { InputProcessor } from '../keyboard-processor/processing/input-processor
 import type { DefaultRules } from '../keyboard-processor/runtime/default-rules';
 import { qorEnableSupplementaryPlane } from '../keyboard-processor/text/strings';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
+import { LegacyEventEmitter, type LegacyEventListener } from '../keyboard-processor/utils/legacy-event-emitter';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
 import type { CatalogueInitOptions } from './catalogue/catalogue-options';
 import { DOMCloudRequester } from './catalogue/dom-cloud-requester';
@@ -22,11 +23,7 @@ import { whenInitialized } from './keyboards/initialization-gate';
 import { prefixed, withoutPrefix } from './keyboards/keyboard-id';
 import { KeyboardRequisitioner } from './keyboards/keyboard-requisitioner';
 import type { KeyboardStub } from './keyboards/keyboard-stub';
-import {
-  LegacyEventEmitter,
-  type EngineLegacyEventMap,
-  type LegacyEventListener,
-} from './legacy-event-emitter';
+import type { EngineLegacyEventMap } from './engine-events';
 import {
   InertPredictionContext,
   type EngineComponents,

@@ -9,11 +9,7 @@ import type { KeyboardProperties } from '../../engine/keyboard-processor/keyboar
 import type { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import { EventEmitter } from '../../engine/keyboard-processor/utils/event-emitter';
 import type { ManagedPromise } from '../../engine/keyboard-processor/utils/promises';
-import {
-  LegacyEventEmitter,
-  type LegacyEventListener,
-  type OSKViewLegacyEventMap,
-} from '../../engine/main/legacy-event-emitter';
+import { LegacyEventEmitter, type LegacyEventListener } from '../../engine/keyboard-processor/utils/legacy-event-emitter';
 import { BannerController } from '../banner/banner-controller';
 import { BannerView } from '../banner/banner-view';
 import { getAbsoluteX, getAbsoluteY } from '../geometry/absolute-position';
@@ -57,6 +53,13 @@ export type OSKViewEvents = {
    */
   pointerinteraction?: (ended: ManagedPromise<void>) => void;
 };
+
+/** Records of the view's page API events. */
+export interface OSKViewLegacyEventMap {
+  /** The view's record; empty for the embedded view. */
+  show: Record<string, unknown>;
+  hide: { HiddenByUser: boolean };
+}
 
 /** The active keyboard and its stub. */
 export interface ActiveKeyboardData {
