@@ -156,9 +156,9 @@ describe('new suggestions after a keystroke', () => {
     await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
     await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured', undefined, { timeout: 10000 });
     const banner = () => page.evaluate(() => (window as any).ondrel.osk.bannerView.banner.options.map((o: any) => o.textElement.textContent).join('|'));
-    // Each letter brings other suggestions; the first round shows the banner's first ones. Only
-    // the bench's own timers wait while the trace runs, so every frame in it is the page's.
-    for (const [id, traced] of [['default-K_W', false], ['default-K_A', true]] as const) {
+    // A space starts a word, whose first letter brings other suggestions. Only the test's own
+    // timers wait while the trace runs, so every frame in it is the page's.
+    for (const [id, traced] of [['default-K_SPACE', false], ['default-K_A', true]] as const) {
       const before = await banner();
       if (traced) await browser.startTracing(page, { categories: FRAME_CATEGORIES });
       await tapOn(id)(shown.finger);
