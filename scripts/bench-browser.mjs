@@ -88,7 +88,7 @@ export function buildDist(root) {
 }
 
 /** Paths below `dir` of its scripts, style sheets and pages. */
-function textFilesOf(dir, prefix = '') {
+export function textFilesOf(dir, prefix = '') {
   return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
     const path = prefix ? `${prefix}/${entry.name}` : entry.name;
     if (entry.isDirectory()) return textFilesOf(dir, path);
@@ -189,6 +189,19 @@ async function navigate(page, url) {
   const ready = page.waitForEvent('console', { predicate: (message) => message.text() === READY, timeout: 15000 });
   await page.goto(url);
   await ready;
+}
+
+/** The centres of keys of the keyboard page's current layer, by key id ("K_A"). */
+export async function keyCentres(page, ids) {
+  return page.evaluate((ids) => {
+    const layer = window.ondrel.core.keyboardProcessor.layerId;
+    return ids.map((id) => {
+      const element = document.getElementById(`${layer}-${id}`);
+      if (!element) throw new Error(`no key ${layer}-${id}`);
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  }, ids);
 }
 
 /** The keys of either page: the keyboard page's and the peer's. */

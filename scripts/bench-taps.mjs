@@ -15,7 +15,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync,
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
-import { closeSession, median, openKeyboardPage, openSession, percentile, runAlone } from './bench-browser.mjs';
+import { closeSession, keyCentres, median, openKeyboardPage, openSession, percentile, runAlone, textFilesOf } from './bench-browser.mjs';
 import { PHONE_SLOWDOWN, slowWorkers, throttlePage } from './bench-throttle.mjs';
 
 const KEYBOARD = 'mam';
@@ -43,18 +43,6 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
 ];
-
-async function keyCentres(page) {
-  return page.evaluate((ids) => {
-    const layer = window.ondrel.core.keyboardProcessor.layerId;
-    return ids.map((id) => {
-      const element = document.getElementById(`${layer}-${id}`);
-      if (!element) throw new Error(`no key ${layer}-${id}`);
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    });
-  }, TAP_KEYS);
-}
 
 /** The page with the Mam keyboard and model, predictions on, both threads slowed. */
 async function openPredictingPage(opened, workers) {
@@ -143,10 +131,14 @@ function perTap(trace) {
     const after = reply ? own.slice(replied + 1) : [];
     const shownAt = after.findIndex((t) => has(t, 'BeginMainThreadFrame') && t.inside.some(paintsBanner));
     const shown = after[shownAt];
+    const rendering = frames.filter((t) => t.inside.some((e) => RENDERING.has(e.name)));
+    const work = own.reduce((sum, t) => sum + t.task.dur, 0) / 1000;
+    const emptyFrames = frames.filter((t) => !rendering.includes(t)).reduce((sum, t) => sum + t.task.dur, 0) / 1000;
     return {
-      work: own.reduce((sum, t) => sum + t.task.dur, 0) / 1000,
+      work,
+      workWithoutEmptyFrames: work - emptyFrames,
       frames: frames.length,
-      renderingFrames: frames.filter((t) => t.inside.some((e) => RENDERING.has(e.name))).length,
+      renderingFrames: rendering.length,
       paints: count('Paint'),
       styles: count('UpdateLayoutTree'),
       layouts: count('Layout'),
@@ -163,7 +155,7 @@ async function round(label, opened, workers) {
   const { browser } = opened;
   const { context, page, cdp } = await openPredictingPage(opened, workers);
   try {
-    const centres = await keyCentres(page);
+    const centres = await keyCentres(page, TAP_KEYS);
     for (let i = 0; i < WARMUP_TAPS; i++) await tap(cdp, centres[i % centres.length]);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let i = 0; i < TAPS; i++) await tap(cdp, centres[(WARMUP_TAPS + i) % centres.length]);
@@ -181,14 +173,6 @@ async function round(label, opened, workers) {
 }
 
 // ---- the page of another revision ----
-
-function textFilesOf(dir, prefix = '') {
-  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
-    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) return textFilesOf(dir, path);
-    return /\.(js|css|html)$/.test(entry.name) ? [path] : [];
-  });
-}
 
 /** `ref`'s sources in a temporary folder (with this checkout's packages), built; answers the folder. */
 function buildRevision(root, ref) {
@@ -259,8 +243,8 @@ function rowsFor(label, taps) {
   const target = (text) => (label ? undefined : text);
   return [
     {
-      name: `${prefix}: page-thread work per tap (mean of ${taps.length}; median ${ms(median(taps.map((t) => t.work)))})`,
-      figure: ms(perTap('work')),
+      name: `${prefix}: page-thread work per tap (mean of ${taps.length}; median ${ms(median(taps.map((t) => t.work)))}; without the frames that render nothing)`,
+      figure: `${ms(perTap('work'))} (${ms(perTap('workWithoutEmptyFrames'))})`,
       target: target(`≤ ${TARGETS.work} ms`),
     },
     {
