@@ -191,6 +191,19 @@ async function navigate(page, url) {
   await ready;
 }
 
+/** The centres of keys of the keyboard page's current layer, by key id ("K_A"). */
+export async function keyCentres(page, ids) {
+  return page.evaluate((ids) => {
+    const layer = window.ondrel.core.keyboardProcessor.layerId;
+    return ids.map((id) => {
+      const element = document.getElementById(`${layer}-${id}`);
+      if (!element) throw new Error(`no key ${layer}-${id}`);
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  }, ids);
+}
+
 /** The keys of either page: the keyboard page's and the peer's. */
 export const KEY_SELECTORS = { page: '.qor-key', peer: '.hg-button' };
 

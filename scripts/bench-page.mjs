@@ -6,7 +6,7 @@
 // has 5 µs steps.
 // Part of `npm run bench`; `node scripts/bench-page.mjs` runs these alone.
 import { pathToFileURL } from 'node:url';
-import { KAQCHIKEL_MODEL, STARTING_KEYBOARD, closeSession, median, openKeyboardPage, openSession, runAlone } from './bench-browser.mjs';
+import { KAQCHIKEL_MODEL, STARTING_KEYBOARD, closeSession, keyCentres, median, openKeyboardPage, openSession, runAlone } from './bench-browser.mjs';
 
 /** Characters in the field. */
 const SIZES = [100, 10_000, 200_000];
@@ -104,20 +104,8 @@ function benchScript() {
   window.addEventListener('touchend', () => (w.__touchEndAt = performance.now()), { capture: true });
 }
 
-async function keyCentres(page) {
-  return page.evaluate((ids) => {
-    const layer = window.ondrel.core.keyboardProcessor.layerId;
-    return ids.map((id) => {
-      const element = document.getElementById(`${layer}-${id}`);
-      if (!element) throw new Error(`no key ${layer}-${id}`);
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    });
-  }, TAP_KEYS);
-}
-
 async function measureTaps(page, cdp, size) {
-  const centres = await keyCentres(page);
+  const centres = await keyCentres(page, TAP_KEYS);
   const touch = (type, point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [] });
   await page.evaluate((n) => (window.__tapBase = window.__bench.text(n)), size);

@@ -21,9 +21,10 @@ import * as savings from './bench-savings.mjs';
 import * as autocorrect from './bench-autocorrect.mjs';
 import * as scripts from './bench-scripts.mjs';
 import * as startup from './bench-startup.mjs';
+import * as taps from './bench-taps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const AREAS = [processor, prediction, page, startup, scripts, savings, autocorrect];
+const AREAS = [processor, prediction, page, taps, startup, scripts, savings, autocorrect];
 
 const WARMUP_SAMPLES = 2000;
 const SAMPLES = 10000;

@@ -12,6 +12,7 @@ import { Mock } from '../keyboard-processor/text/mock';
 import { qorEnableSupplementaryPlane } from '../keyboard-processor/text/strings';
 import { deepCopy } from '../keyboard-processor/utils/deep-copy';
 import { getGlobalObject } from '../keyboard-processor/utils/global-object';
+import { LegacyEventEmitter, type LegacyEventListener } from '../keyboard-processor/utils/legacy-event-emitter';
 import type { ModelSpec, WorkerFactory } from '../predictive-text/language-processor';
 import type { CatalogueInitOptions } from './catalogue/catalogue-options';
 import type { EngineConfiguration } from './configuration/engine-configuration';
@@ -26,11 +27,7 @@ import { whenInitialized } from './keyboards/initialization-gate';
 import { prefixed, withoutPrefix } from './keyboards/keyboard-id';
 import { KeyboardRequisitioner } from './keyboards/keyboard-requisitioner';
 import type { KeyboardStub } from './keyboards/keyboard-stub';
-import {
-  LegacyEventEmitter,
-  type EngineLegacyEventMap,
-  type LegacyEventListener,
-} from './legacy-event-emitter';
+import type { EngineLegacyEventMap } from './engine-events';
 import {
   InertPredictionContext,
   type EngineComponents,

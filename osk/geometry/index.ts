@@ -6,3 +6,4 @@ export * from './orientation';
 export * from './unselectable';
 export * from './style-constants';
 export * from './viewport-scale';
+export * from './inline-styles';

@@ -1,6 +1,8 @@
 // Text measurement on one canvas, made on first use and kept for the life of the page.
 // Measurements are remembered per font and text: every layout pass fits the same captions in
 // the same fonts again, and setting a canvas font and shaping text are the dearest part of it.
+// The style epoch counts the font faces and style sheets that finished loading since: what was
+// measured, or read from computed styles, before one did may come out differently after it.
 import { ParsedLengthStyle } from './parsed-length-style';
 
 export interface TextMeasureStyle {
@@ -24,6 +26,30 @@ let sharedContext: MeasuringContext | null = null;
 /** The font last given to the canvas; its own `font` reads back in a normalised form. */
 let contextFont = '';
 const remembered = new Map<string, TextMeasurement>();
+let epoch = 0;
+let watching = false;
+
+function watchStyles(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  // A face that finishes loading measures differently from the fallback measured before it.
+  document.fonts?.addEventListener?.('loadingdone', forgetTextMetrics);
+  // Load events do not bubble, but the document sees them on their way down.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLLinkElement || target instanceof HTMLStyleElement) epoch++;
+    },
+    true,
+  );
+}
+
+/** Changes whenever a font face or a style sheet of the page has finished loading. */
+export function styleEpoch(): number {
+  watchStyles();
+  return epoch;
+}
 
 function measuringContext(): MeasuringContext {
   if (!sharedContext) {
@@ -34,8 +60,7 @@ function measuringContext(): MeasuringContext {
         : document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('No 2D canvas context to measure text with');
     sharedContext = context;
-    // A face that finishes loading measures differently from the fallback measured before it.
-    document.fonts?.addEventListener?.('loadingdone', forgetTextMetrics);
+    watchStyles();
   }
   return sharedContext;
 }
@@ -43,6 +68,7 @@ function measuringContext(): MeasuringContext {
 /** Drops every remembered measurement. */
 export function forgetTextMetrics(): void {
   remembered.clear();
+  epoch++;
 }
 
 /** Measures `text` at the style's font size, a relative size counting `emSize` pixels per em. */

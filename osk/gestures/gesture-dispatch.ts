@@ -11,13 +11,21 @@ import type { GestureStageReport } from '../../engine/gesture-recognizer/sequenc
 import { ONDREL_VERSION } from '../../common/web/ondrel-version/index';
 import type { KeyElement } from '../keys/key-data';
 import { distributionFromDistanceMaps } from '../keys/key-distribution';
-import type { VisualKeyboard } from '../visual-keyboard/visual-keyboard';
-import type { KeyEventResultInfo } from '../visual-keyboard/visual-keyboard-configuration';
+import type { KeyDistribution } from '../../engine/keyboard-processor/keys/key-event';
+import type { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import type { GestureHandler } from './gesture-handler';
-import { gestureSetForLayout } from './gesture-set';
+import type { GestureParams } from './gesture-params';
+import { gestureSetForLayout, type GestureSetLayout } from './gesture-set';
 import { hasMultitapKeys } from './key-filters';
 import { Flick } from './handlers/flick';
 import type { GesturePreviewHost } from './handlers/gesture-preview-host';
+import type {
+  FlickHost,
+  KeyEventRaiseResult,
+  ModipressHost,
+  MultitapHost,
+  SubkeyPopupHost,
+} from './handlers/handler-host';
 import { HeldRepeater } from './handlers/held-repeater';
 import { Modipress } from './handlers/modipress';
 import { Multitap } from './handlers/multitap';
@@ -33,6 +41,29 @@ const RECORDED_HISTORY_LENGTH = 10;
 /** Stands in for a keyboard without a layout for the form factor: it has no keys to gesture on. */
 const NO_LAYOUT = Object.freeze({ hasFlicks: false, hasMultitaps: false });
 const MODIPRESS_CONFLICT_WARNING = 'Unexpected state:  modipress start attempt during an active modipress';
+
+/** What the dispatch needs of the visual keyboard, and all that the handlers it starts need. */
+export interface GestureDispatchHost extends MultitapHost, FlickHost, SubkeyPopupHost, ModipressHost {
+  readonly element: HTMLElement;
+  readonly device: DeviceSpec;
+  layerId: string;
+  readonly layerGroup: MultitapHost['layerGroup'] & {
+    findNearestKey(sample: KeySample): KeyElement | null | undefined;
+  };
+  /** The layout drawn; its gestures make the gesture set. */
+  readonly kbdLayout: GestureSetLayout | null | undefined;
+  readonly gestureParams: GestureParams;
+  readonly layerLocked: boolean;
+  /** The preview on screen, at most one. */
+  gesturePreviewHost?: GesturePreviewHost | null;
+  activeGestures: GestureHandler[];
+  activeModipress: Modipress | null;
+  /** Lights or clears a key; may open its preview, which it answers. */
+  highlightKey(key: KeyElement | null | undefined, on: boolean, mayPreview?: boolean): GesturePreviewHost | null;
+  modelKeyClick(sequence: KeySequence, keyDistribution?: KeyDistribution | null): KeyEventRaiseResult;
+  /** The globe key's release. */
+  emit(event: 'globekey', keyElement: KeyElement | null | undefined, pressed: boolean): boolean;
+}
 
 /** One contact of the key area, from its first sample until its gesture completes. */
 interface ContactRecord {
@@ -56,7 +87,7 @@ function recordingMode(): boolean {
 const afterZeroDelay = (closure: () => void) => void setTimeout(closure, 0);
 
 class GestureDispatch {
-  private readonly vkbd: VisualKeyboard;
+  private readonly vkbd: GestureDispatchHost;
   private readonly contacts = new Map<string, ContactRecord>();
   /** The handlers started for each sequence; a sequence is present once its first stage started any. */
   private readonly handlerLists = new Map<KeySequence, GestureHandler[]>();
@@ -66,7 +97,7 @@ class GestureDispatch {
    */
   private previewEndedAt = -Infinity;
 
-  constructor(vkbd: VisualKeyboard) {
+  constructor(vkbd: GestureDispatchHost) {
     this.vkbd = vkbd;
   }
 
@@ -213,7 +244,7 @@ class GestureDispatch {
       }
     }
 
-    let emitted: KeyEventResultInfo | undefined;
+    let emitted: KeyEventRaiseResult | undefined;
     const item = report.item;
     if (item && !started) {
       const sample = report.sources[0]?.currentSample;
@@ -244,7 +275,7 @@ class GestureDispatch {
     report: KeyStageReport,
     configChanger: KeyConfigChanger,
     previewRecord: ContactRecord | undefined,
-    emitted: KeyEventResultInfo | undefined,
+    emitted: KeyEventRaiseResult | undefined,
   ): GestureHandler[] {
     const vkbd = this.vkbd;
     const modelId = report.matchedId ?? '';
@@ -310,7 +341,7 @@ class GestureDispatch {
 }
 
 /** The key area's recogniser for a visual keyboard, with the dispatch of its gestures attached. */
-export function constructGestureEngine(vkbd: VisualKeyboard): GestureRecognizer<KeyElement, string> {
+export function constructGestureEngine(vkbd: GestureDispatchHost): GestureRecognizer<KeyElement, string> {
   const recording = recordingMode();
   const config: RecognizerConfig<KeyElement, string> = {
     targetRoot: vkbd.element,

@@ -1,14 +1,8 @@
-// The members a key button carries: the drawn key and its id.
-import type { ActiveSubKey } from '../../engine/keyboard-processor/layouts/active-key';
-import type { OSKKey } from './osk-key';
+// The members a key button carries: the drawn key and its id. The types live with the key,
+// which holds its button in turn.
+import type { KeyData, KeyElement, OSKKey } from './osk-key';
 
-export interface KeyData {
-  key: OSKKey;
-  keyId: string | undefined;
-}
-
-/** A key button element with its key. */
-export type KeyElement = HTMLDivElement & KeyData & { subKeys?: ActiveSubKey[] | null };
+export type { KeyData, KeyElement };
 
 /** Copies every member of `record` that `target` lacks onto it; answers the target. */
 export function link<T extends object, R extends object>(target: T, record: R): T & R {

@@ -1,4 +1,6 @@
-// What both key previews share: the preview slot and the attached gesture preview.
+// What both key previews share: the preview slot and the attached gesture preview. A preview
+// is placed again at every touch; its styles are written only where they change.
+import { InlineStyleWriter, setClass } from '../geometry/inline-styles';
 import type { KeyElement } from './key-data';
 import type { KeyTipHost } from './key-tip-host';
 import type { GesturePreviewHostLike, PreviewOrientation } from './preview-host';
@@ -12,7 +14,9 @@ export function emptySlot(): HTMLDivElement {
 export abstract class KeyTipBase {
   readonly vkbd: KeyTipHost;
   readonly element: HTMLDivElement;
-  preview: HTMLElement = emptySlot();
+  /** What the slot holds while no preview is attached. */
+  private readonly emptyPreview = emptySlot();
+  preview: HTMLElement = this.emptyPreview;
   previewHost: GesturePreviewHostLike | null = null;
   key: KeyElement | null = null;
   state = false;
@@ -20,6 +24,8 @@ export abstract class KeyTipBase {
   previewHeight: number | undefined;
   /** Whether the tip takes on the pressed key's classes, highlight included. */
   readonly wearsKeyClasses: boolean = false;
+  /** The tip's own inline styles. */
+  protected readonly styles = new InlineStyleWriter();
 
   protected readonly restartFade = () => {
     this.element.classList.remove(PREVIEW_FADE_CLASS);
@@ -32,12 +38,13 @@ export abstract class KeyTipBase {
     this.vkbd = vkbd;
     this.element = element;
     element.style.pointerEvents = 'none';
-    element.style.display = 'none';
+    this.styles.set(element.style, 'display', 'none');
   }
 
   abstract show(key: KeyElement | null, on: boolean, previewHost: GesturePreviewHostLike | null): void;
 
   protected setSlot(content: HTMLElement): void {
+    if (content === this.preview) return;
     this.preview.parentNode?.replaceChild(content, this.preview);
     this.preview = content;
   }
@@ -47,7 +54,7 @@ export abstract class KeyTipBase {
     this.detach(reorient);
     this.previewHost = host;
     if (!host) {
-      this.setSlot(emptySlot());
+      this.setSlot(this.emptyPreview);
       return;
     }
     if (reorient) host.on('preferredOrientation', reorient);
@@ -65,11 +72,11 @@ export abstract class KeyTipBase {
 
   /** Hides the tip and empties its slot. */
   protected hideTip(key: KeyElement | null, on: boolean, reorient?: (o: PreviewOrientation) => void): void {
-    this.element.style.display = 'none';
+    this.styles.set(this.element.style, 'display', 'none');
     this.detach(reorient);
     this.previewHost = null;
-    this.setSlot(emptySlot());
-    this.element.classList.remove(PREVIEW_FADE_CLASS);
+    this.setSlot(this.emptyPreview);
+    setClass(this.element.classList, PREVIEW_FADE_CLASS, false);
     this.key = key;
     this.state = on;
   }

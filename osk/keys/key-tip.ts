@@ -1,4 +1,5 @@
 // The phone's key preview: a balloon above (or below) the pressed key with an enlarged caption.
+import { setClass, type StyleProperty } from '../geometry/inline-styles';
 import { ParsedLengthStyle } from '../geometry/parsed-length-style';
 import type { KeyElement } from './key-data';
 import { KeyTipBase, rowElementOf } from './key-tip-base';
@@ -77,72 +78,75 @@ export class KeyTip extends KeyTipBase {
     const H = Math.ceil(HEIGHT_FACTOR * Kh) + fraction;
     if (!top) Q = Q + H - Kh;
 
-    const style = this.element.style;
-    style.top = 'auto';
-    style.bottom = `${Math.floor(Bh - Q)}px`;
-    style.textAlign = 'center';
-    style.overflow = 'visible';
-    style.width = `${W}px`;
-    style.height = `${H}px`;
-    this.tip.classList.remove(top ? 'qor-bottom' : 'qor-top');
-    this.tip.classList.add(`qor-${this.orientation}`);
-
-    style.fontFamily = spec.font || vkbd.currentLayer?.element.style.fontFamily || kbdFontFamily;
-    if (kbdFontSize) {
-      style.fontSize = key.key.getIdealFontSize(
-        key.key.keyText,
-        {
-          keyWidth: CAPTION_KEY_FACTOR * Kw,
-          keyHeight: CAPTION_KEY_FACTOR * Kh,
-          baseEmFontSize: emFontSize,
-          layoutFontSize: new ParsedLengthStyle(vkbd.element.style.fontSize),
-        },
-        CAPTION_SCALE,
-      ).styleString;
-    }
-
-    const side = (W - Kw) / 2;
-    const cap = this.cap.style;
-    if (Kx < side) {
-      cap.left = '1px';
-      style.left = `${Kx - 1}px`;
-    } else if (Kx > viewportWidth - Kw - side) {
-      cap.left = `${W - Kw - 1}px`;
-      style.left = `${Kx - 2 * side + 1}px`;
-    } else {
-      cap.left = `${side}px`;
-      style.left = `${Kx - side}px`;
-    }
-
     // The tip's bottom and height as the browser would report them: whole pixels of the lengths
-    // just written (the height's fraction is one of the layout's own, so it truncates exactly).
+    // written (the height's fraction is one of the layout's own, so it truncates exactly).
     const Cb = Math.floor(Bh - Q);
     const Ch = Math.trunc(H);
     const Hb = Math.ceil(H / 2);
-    this.previewHeight = Hb;
-    cap.width = `${Kw}px`;
-    this.tip.style.height = `${Hb}px`;
-    if (top) {
-      cap.top = `${Hb - CAP_OVERLAP}px`;
-      cap.bottom = '';
-    } else {
-      cap.bottom = `${Hb - CAP_OVERLAP}px`;
-      cap.top = '';
-    }
-
     const C = top ? S - Math.floor(Q) + H - Hb : S - Math.floor(Q) + H + BOTTOM_CAP_EXTRA;
-    cap.height = `${C}px`;
+    let height = `${H}px`;
+    let bottom = `${Cb}px`;
+    let capHeight = `${C}px`;
     if (this.constrain && Ch + Cb > Bh) {
       // Keep the balloon inside the view's box.
       const excess = Ch + Cb - Bh;
-      style.height = `${H - excess}px`;
-      cap.height = `${Math.max(0, H - excess - H / 2 + 2)}px`;
+      height = `${H - excess}px`;
+      capHeight = `${Math.max(0, H - excess - H / 2 + 2)}px`;
     } else if (Cb < 0) {
-      style.bottom = '0px';
-      cap.height = `${Math.max(0, C + Cb)}px`;
+      bottom = '0px';
+      capHeight = `${Math.max(0, C + Cb)}px`;
     }
 
-    style.display = 'block';
+    const side = (W - Kw) / 2;
+    let left: number;
+    let capLeft: number;
+    if (Kx < side) {
+      capLeft = 1;
+      left = Kx - 1;
+    } else if (Kx > viewportWidth - Kw - side) {
+      capLeft = W - Kw - 1;
+      left = Kx - 2 * side + 1;
+    } else {
+      capLeft = side;
+      left = Kx - side;
+    }
+
+    const fontSize = kbdFontSize
+      ? key.key.getIdealFontSize(
+          key.key.keyText,
+          {
+            keyWidth: CAPTION_KEY_FACTOR * Kw,
+            keyHeight: CAPTION_KEY_FACTOR * Kh,
+            baseEmFontSize: emFontSize,
+            layoutFontSize: new ParsedLengthStyle(vkbd.element.style.fontSize),
+          },
+          CAPTION_SCALE,
+        ).styleString
+      : undefined;
+    this.previewHeight = Hb;
+
+    // Everything measured, the tip is written: only what differs from its last placement.
+    const set = (style: CSSStyleDeclaration, property: StyleProperty, value: string) => this.styles.set(style, property, value);
+    const style = this.element.style;
+    const cap = this.cap.style;
+    set(style, 'top', 'auto');
+    set(style, 'bottom', bottom);
+    set(style, 'textAlign', 'center');
+    set(style, 'overflow', 'visible');
+    set(style, 'width', `${W}px`);
+    set(style, 'height', height);
+    setClass(this.tip.classList, 'qor-top', top);
+    setClass(this.tip.classList, 'qor-bottom', !top);
+    set(style, 'fontFamily', spec.font || vkbd.currentLayer?.element.style.fontFamily || kbdFontFamily);
+    if (fontSize !== undefined) set(style, 'fontSize', fontSize);
+    set(cap, 'left', `${capLeft}px`);
+    set(style, 'left', `${left}px`);
+    set(cap, 'width', `${Kw}px`);
+    set(this.tip.style, 'height', `${Hb}px`);
+    set(cap, 'top', top ? `${Hb - CAP_OVERLAP}px` : '');
+    set(cap, 'bottom', top ? '' : `${Hb - CAP_OVERLAP}px`);
+    set(cap, 'height', capHeight);
+    set(style, 'display', 'block');
     if (previewHost === this.previewHost) return;
 
     this.attach(previewHost, this.reorient);

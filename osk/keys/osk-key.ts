@@ -1,5 +1,5 @@
 // The base of every drawn key: its button, its caption and the fitting of the caption's font.
-import type { ActiveKeyBase } from '../../engine/keyboard-processor/layouts/active-key';
+import type { ActiveKeyBase, ActiveSubKey } from '../../engine/keyboard-processor/layouts/active-key';
 import { getTextMetrics } from '../geometry/text-metrics';
 import { ParsedLengthStyle } from '../geometry/parsed-length-style';
 import {
@@ -11,7 +11,6 @@ import {
   SPACEBAR_CAPTION_CLASS,
   SPACEBAR_CLASS,
 } from './button-classes';
-import type { KeyElement } from './key-data';
 import type { KeyLayoutParams } from './layout-params';
 import { renameSpecialKey, SPECIAL_FONT_FAMILY, specialCharacters } from './special-characters';
 import type { VisualKeyboardHost } from './visual-keyboard-host';
@@ -24,6 +23,15 @@ const MAX_STYLE = 10;
 /** Share of the key a caption may fill, and the pixels kept free beside its text */
 const FIT_SHARE = 0.9;
 const FIT_SLACK = 2;
+
+/** What a key button carries: its key and the key's id. */
+export interface KeyData {
+  key: OSKKey;
+  keyId: string | undefined;
+}
+
+/** A key button element with its key. */
+export type KeyElement = HTMLDivElement & KeyData & { subKeys?: ActiveSubKey[] | null };
 
 export abstract class OSKKey {
   static readonly specialCharacters = specialCharacters;

@@ -23,28 +23,34 @@ export class TabletKeyTip extends KeyTipBase {
     const box = vkbd.topContainer;
     if (!on || !key || !key.offsetParent || !box) {
       this.hideTip(key, on);
-      this.element.className = BASE_CLASS;
+      this.setClassName(BASE_CLASS);
       return;
     }
 
-    const spec = key.key.spec;
-    const overlay = spec.displayLayer !== vkbd.layerId ? ' qor-preview-overlay' : '';
-    this.element.className = `${BASE_CLASS} ${key.className}${overlay}`;
-    this.element.id = `qor-keytip-${key.id}`;
-
+    // Measured before anything is written, so that the measuring needs no style or layout pass of its own.
     const keyRect = key.getBoundingClientRect();
     const boxRect = box.getBoundingClientRect();
+    const spec = key.key.spec;
+    const overlay = spec.displayLayer !== vkbd.layerId ? ' qor-preview-overlay' : '';
+    this.setClassName(`${BASE_CLASS} ${key.className}${overlay}`);
+    const id = `qor-keytip-${key.id}`;
+    if (this.element.id !== id) this.element.id = id;
     const style = this.element.style;
-    style.fontFamily = spec.font || vkbd.currentLayer?.element.style.fontFamily || '';
-    style.left = `${keyRect.left - boxRect.left}px`;
-    style.top = `${keyRect.top - boxRect.top}px`;
-    style.width = `${keyRect.width}px`;
-    style.height = `${keyRect.height}px`;
-    style.display = 'block';
+    const styles = this.styles;
+    styles.set(style, 'fontFamily', spec.font || vkbd.currentLayer?.element.style.fontFamily || '');
+    styles.set(style, 'left', `${keyRect.left - boxRect.left}px`);
+    styles.set(style, 'top', `${keyRect.top - boxRect.top}px`);
+    styles.set(style, 'width', `${keyRect.width}px`);
+    styles.set(style, 'height', `${keyRect.height}px`);
+    styles.set(style, 'display', 'block');
     if (previewHost === this.previewHost) return;
 
     this.attach(previewHost);
     this.key = key;
     this.state = on;
+  }
+
+  private setClassName(name: string): void {
+    if (this.element.className !== name) this.element.className = name;
   }
 }

@@ -1,6 +1,7 @@
 // The keyboard view: one box that holds the banner strip above the inner view (normally the
-// visual keyboard), sized from the host, shown as its activation model allows, and passing
-// the visual keyboard's events on.
+// visual keyboard), built anew for each keyboard, and passing the visual keyboard's events on.
+// Its size and layout pass (view-layout) and its showing and hiding (view-visibility) are
+// modules of their own.
 import type { MutableSystemStore } from '../../engine/keyboard-processor/behavior/system-stores';
 import { Codes } from '../../engine/keyboard-processor/keys/codes';
 import type { KeyEvent } from '../../engine/keyboard-processor/keys/key-event';
@@ -9,43 +10,36 @@ import type { KeyboardProperties } from '../../engine/keyboard-processor/keyboar
 import type { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import { EventEmitter } from '../../engine/keyboard-processor/utils/event-emitter';
 import type { ManagedPromise } from '../../engine/keyboard-processor/utils/promises';
-import {
-  LegacyEventEmitter,
-  type LegacyEventListener,
-  type OSKViewLegacyEventMap,
-} from '../../engine/main/legacy-event-emitter';
+import { LegacyEventEmitter, type LegacyEventListener } from '../../engine/keyboard-processor/utils/legacy-event-emitter';
 import { BannerController } from '../banner/banner-controller';
 import { BannerView } from '../banner/banner-view';
 import { getAbsoluteX, getAbsoluteY } from '../geometry/absolute-position';
 import { defaultFontSize } from '../geometry/font-size';
-import { ParsedLengthStyle } from '../geometry/parsed-length-style';
+import type { ParsedLengthStyle } from '../geometry/parsed-length-style';
 import { createUnselectableElement } from '../geometry/unselectable';
 import { getResourcePath, specialFontDescriptor, STYLESHEET_FILES } from '../styles/resources';
 import { StylesheetManager } from '../styles/stylesheet-manager';
-import { Activator, StaticActivator } from './activator';
+import { StaticActivator, type Activator } from './activator';
 import { attachBoxInput } from './box-input';
 import { EmptyView } from './empty-view';
-import { fadeOut, type Fade } from './fade';
 import { HelpPageView } from './help-page-view';
 import type { KeyboardView } from './keyboard-view';
-import { layoutFontSize } from './layout-font-size';
 import {
   completeConfiguration,
   type CompletedOSKViewConfiguration,
   type OSKViewConfiguration,
 } from './osk-view-configuration';
 import { TouchEventPromiseMap } from './touch-event-promise-map';
-import { pixelSize, RELATIVE_LAYOUT_WARNING, toLength } from './view-size';
+import { ViewLayout } from './view-layout';
+import { RELATIVE_LAYOUT_WARNING } from './view-size';
+import { NO_ACTIVATION_MODEL, ViewVisibility, type ShownView } from './view-visibility';
 import type { GestureParams, KeyEventCallback, VisualKeyboardLike } from './visual-keyboard-like';
 
 export const OSK_VIEW_MESSAGES = Object.freeze({
   relativeLayout: RELATIVE_LAYOUT_WARNING,
   targetDevice: 'May not change target device for this OSKView type.',
-  noActivationModel: 'The activation model may not be set to nothing.',
+  noActivationModel: NO_ACTIVATION_MODEL,
 });
-
-/** Space between the banner and the keys, whenever a banner shows. */
-const BANNER_GAP = 5;
 
 export type OSKViewEvents = {
   keyevent: (event: KeyEvent, callback: KeyEventCallback) => void;
@@ -57,6 +51,13 @@ export type OSKViewEvents = {
    */
   pointerinteraction?: (ended: ManagedPromise<void>) => void;
 };
+
+/** Records of the view's page API events. */
+export interface OSKViewLegacyEventMap {
+  /** The view's record; empty for the embedded view. */
+  show: Record<string, unknown>;
+  hide: { HiddenByUser: boolean };
+}
 
 /** The active keyboard and its stub. */
 export interface ActiveKeyboardData {
@@ -83,19 +84,11 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
   readonly legacyEvents = new LegacyEventEmitter<OSKViewLegacyEventMap>();
   readonly touchEventPromiseManager = new TouchEventPromiseMap();
 
-  needsLayout = true;
-  deferLayout = false;
-  _Visible = false;
-  protected _width: ParsedLengthStyle | undefined;
-  protected _height: ParsedLengthStyle | undefined;
-  protected _computedWidth = 0;
-  protected _computedHeight = 0;
-  private _baseFontSize: ParsedLengthStyle | undefined;
   private _keyboardView: KeyboardView;
   private readonly visualKeyboards = new WeakSet<KeyboardView>();
   private keyboardData: ActiveKeyboardData | undefined;
-  private _activationModel: Activator;
-  private fade: Fade | undefined;
+  private readonly layout = new ViewLayout(this);
+  private readonly visibility: ViewVisibility;
   private readonly detachBoxInput: () => void;
 
   constructor(configuration: OSKViewConfiguration) {
@@ -103,8 +96,7 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     this.configuration = completeConfiguration(configuration);
     const config = this.configuration;
 
-    this._activationModel = config.activator ?? new StaticActivator();
-    this._activationModel.on('activate', this.activationListener);
+    this.visibility = new ViewVisibility(this.shownView(), config.activator ?? new StaticActivator());
 
     this._Box = createUnselectableElement('div');
     this.kbdStyleSheetManager = new StylesheetManager(this._Box, config.doCacheBusting);
@@ -134,6 +126,36 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       onInteraction: (ended) => this.emit('pointerinteraction', ended),
     });
     this._Box.style.display = 'none';
+  }
+
+  /** What showing and hiding read of the view and ask of it. */
+  private shownView(): ShownView {
+    const view = this;
+    return {
+      get box() {
+        return view._Box;
+      },
+      get keyboardView() {
+        return view._keyboardView;
+      },
+      get hostDevice() {
+        return view.hostDevice;
+      },
+      get allowHideAnimations() {
+        return view.configuration.allowHideAnimations;
+      },
+      get hasActiveKeyboard() {
+        return !!view.activeKeyboard;
+      },
+      get isCJK() {
+        return view.isCJK;
+      },
+      present: () => view.present(),
+      startHide: (hiddenByUser) => view.startHide(hiddenByUser),
+      refreshLayoutIfNeeded: () => view.refreshLayoutIfNeeded(),
+      onHidden: () => view.vkbd?.onHide(),
+      announceHide: (hiddenByUser) => view.legacyEvents.callEvent('hide', { HiddenByUser: hiddenByUser }),
+    };
   }
 
   // ---- what the view holds ----
@@ -206,7 +228,7 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     this.keyboardData = record;
     this.loadActiveKeyboard();
     if (record?.keyboard?.isCJK) {
-      this._activationModel.enabled = true;
+      this.activationModel.enabled = true;
     }
   }
 
@@ -252,7 +274,7 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       vkbd.appendStyleSheet();
     }
 
-    this._Visible = false;
+    this.visibility.visible = false;
     this.postKeyboardAdjustments();
     if (this.displayIfActive) {
       this.present();
@@ -335,24 +357,40 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     return false;
   };
 
-  // ---- size and layout ----
+  // ---- size and layout (view-layout) ----
+
+  get needsLayout(): boolean {
+    return this.layout.needsLayout;
+  }
+
+  set needsLayout(flag: boolean) {
+    this.layout.needsLayout = flag;
+  }
+
+  get deferLayout(): boolean {
+    return this.layout.deferLayout;
+  }
+
+  set deferLayout(flag: boolean) {
+    this.layout.deferLayout = flag;
+  }
 
   get width(): ParsedLengthStyle | undefined {
-    return this._width;
+    return this.layout.width;
   }
 
   get height(): ParsedLengthStyle | undefined {
-    return this._height;
+    return this.layout.height;
   }
 
   get computedWidth(): number {
     this.refreshLayoutIfNeeded();
-    return this._computedWidth;
+    return this.layout.computedWidth;
   }
 
   get computedHeight(): number {
     this.refreshLayoutIfNeeded();
-    return this._computedHeight;
+    return this.layout.computedHeight;
   }
 
   /** A 0 counts as given; a missing dimension records nothing. */
@@ -361,24 +399,9 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     height: number | string | null | undefined,
     pendingRefresh = false,
   ): void {
-    if (width === undefined || width === null || height === undefined || height === null) {
-      return;
+    if (this.layout.record(width, height)) {
+      this.refreshLayoutIfNeeded(pendingRefresh);
     }
-    const w = toLength(width);
-    const h = toLength(height);
-    if (w.val !== 0 && h.val !== 0) {
-      const changed =
-        !this._width ||
-        !this._height ||
-        this._width.styleString !== w.styleString ||
-        this._height.styleString !== h.styleString;
-      this._width = w;
-      this._height = h;
-      if (changed) {
-        this.needsLayout = true;
-      }
-    }
-    this.refreshLayoutIfNeeded(pendingRefresh);
   }
 
   setNeedsLayout(): void {
@@ -386,90 +409,16 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
   }
 
   refreshLayoutIfNeeded(pendingRefresh = false): void {
-    if (this.needsLayout) {
-      this.refreshLayout(pendingRefresh);
-    }
+    this.layout.refreshIfNeeded(pendingRefresh);
   }
 
   refreshLayout(pendingRefresh = false): void {
-    const width = this._width;
-    const height = this._height;
-    if (!this._keyboardView || this.deferLayout || !width || !height) {
-      return;
-    }
-
-    const size = pixelSize(width, height, this._Box);
-    if (!size) {
-      return;
-    }
-    const computedWidth = size.width;
-    const computedHeight = size.height;
-    this._computedWidth = computedWidth;
-    this._computedHeight = computedHeight;
-    this.needsLayout = false;
-
-    const vkbd = this.vkbd;
-    const box = this._Box.style;
-    // Nothing sees or touches the keys of a box that is not displayed: they and the banner take
-    // their font size and are laid out when it is (`present` runs the pending pass), not before
-    // the keyboard is ready.
-    const hidden = !!vkbd && box.display === 'none';
-    if (!hidden) {
-      this.bannerView.element.style.fontSize = this.baseFontSize;
-      const fontSize = this.parsedBaseFontSize;
-      if (vkbd && fontSize) {
-        vkbd.fontSize = fontSize;
-      }
-    }
-
-    if (!pendingRefresh) {
-      this.bannerView.width = computedWidth;
-      this.bannerView.refreshLayout();
-    }
-
-    if (vkbd) {
-      const bannerHeight = this.bannerView.height;
-      const keyHeight =
-        computedHeight - this.computeFrameHeight() - (bannerHeight > 0 ? bannerHeight + BANNER_GAP : 0);
-      if (hidden) {
-        this.needsLayout = true;
-      } else {
-        vkbd.setSize(computedWidth, keyHeight, pendingRefresh);
-      }
-      box.width = box.maxWidth = computedWidth + 'px';
-      box.height = box.maxHeight = computedHeight + 'px';
-    } else {
-      box.width = 'auto';
-      box.height = 'auto';
-      box.maxWidth = '';
-      box.maxHeight = '';
-    }
+    this.layout.pass(pendingRefresh);
   }
 
   /** Runs the closure with layout deferred, then lays out once; nested batches only run. */
   batchLayoutAfter(closure: () => void): void {
-    if (this.deferLayout) {
-      closure();
-      return;
-    }
-    this.deferLayout = true;
-    const before = this.vkbd;
-    if (before) {
-      before.deferLayout = true;
-    }
-    try {
-      closure();
-    } finally {
-      this.deferLayout = false;
-      if (before) {
-        before.deferLayout = false;
-      }
-      const now = this.vkbd;
-      if (now) {
-        now.deferLayout = false;
-      }
-      this.refreshLayout();
-    }
+    this.layout.batch(closure);
   }
 
   /** Header and footer views are never built here. */
@@ -477,60 +426,26 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     return 0;
   }
 
-  // ---- font size ----
-
   static defaultFontSize(device: DeviceSpec, height: number | undefined, isEmbedded: boolean): ParsedLengthStyle | undefined {
     return defaultFontSize(device, height, isEmbedded);
   }
 
   get parsedBaseFontSize(): ParsedLengthStyle | undefined {
-    if (!this._baseFontSize) {
-      this._baseFontSize = OSKView.defaultFontSize(this.targetDevice, this.computedHeight, this.isEmbedded);
-    }
-    const layout = this.vkbd?.kbdLayout;
-    return layout ? layoutFontSize(this._baseFontSize, layout.fontsize) : this._baseFontSize;
+    return this.layout.parsedBaseFontSize;
   }
 
   get baseFontSize(): string {
     return this.parsedBaseFontSize?.styleString ?? '';
   }
 
-  // ---- activation ----
+  // ---- activation, showing and hiding (view-visibility) ----
 
   get activationModel(): Activator {
-    return this._activationModel;
+    return this.visibility.activationModel;
   }
 
   set activationModel(model: Activator) {
-    if (!model) {
-      throw new Error(OSK_VIEW_MESSAGES.noActivationModel);
-    }
-    this._activationModel.off('activate', this.activationListener);
-    this._activationModel = model;
-    model.on('activate', this.activationListener);
-    this.checkDisplay();
-  }
-
-  private readonly activationListener = () => {
-    const model = this._activationModel;
-    if (!this.mayDisable && !model.enabled) {
-      // Enabling must not be heard as a second activation.
-      model.off('activate', this.activationListener);
-      try {
-        model.enabled = true;
-      } finally {
-        model.on('activate', this.activationListener);
-      }
-    }
-    this.checkDisplay();
-  };
-
-  private checkDisplay(): void {
-    if (this._activationModel.activate && this.activeKeyboard) {
-      this.present();
-    } else {
-      this.startHide(false);
-    }
+    this.visibility.activationModel = model;
   }
 
   private get isCJK(): boolean {
@@ -538,128 +453,58 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
   }
 
   get mayDisable(): boolean {
-    return !this.hostDevice.touchable && !this.isCJK;
+    return this.visibility.mayDisable;
   }
 
   get displayIfActive(): boolean {
-    return this._activationModel.enabled;
+    return this.activationModel.enabled;
   }
 
   isEnabled(): boolean {
     return this.displayIfActive;
   }
 
+  get _Visible(): boolean {
+    return this.visibility.visible;
+  }
+
   isVisible(): boolean {
     return this._Visible;
   }
 
-  // ---- showing and hiding ----
-
   mayShow(): boolean {
-    const model = this._activationModel;
-    const view = this._keyboardView;
-    return model.conditionsMet && model.enabled && !!view && !(view instanceof EmptyView) && !!this._Box;
+    return this.visibility.mayShow();
   }
 
   present(): void {
-    if (!this.mayShow()) {
-      return;
+    if (this.visibility.reveal()) {
+      this.setDisplayPositioning();
     }
-    this._keyboardView.updateState();
-    const box = this._Box;
-    box.style.display = 'block';
-    this.refreshLayoutIfNeeded();
-    this._Visible = true;
-    box.style.opacity = '1';
-    if (box.style.visibility === 'hidden') {
-      setTimeout(() => {
-        box.style.visibility = 'visible';
-      }, 0);
-    }
-    this.setDisplayPositioning();
   }
 
   mayHide(hiddenByUser: boolean): boolean {
-    const model = this._activationModel;
-    if (model instanceof StaticActivator) {
-      return false;
-    }
-    if (model.conditionsMet && !this.mayDisable) {
-      return false;
-    }
-    if (!hiddenByUser && this.alwaysVisibleOnDesktop()) {
-      return false;
-    }
-    return true;
+    return this.visibility.mayHide(hiddenByUser);
   }
 
   startHide(hiddenByUser: boolean): void {
-    if (!this.mayHide(hiddenByUser)) {
-      return;
-    }
-    if (hiddenByUser) {
-      this._activationModel.enabled = this.isCJK || this.hostDevice.touchable;
-    }
-    const fade =
-      this.hostDevice.touchable && !(this._keyboardView instanceof EmptyView) && this.configuration.allowHideAnimations;
-    if (fade) {
-      this.fade?.cancel();
-      const current = fadeOut(this._Box, () => this._Visible && this._activationModel.conditionsMet);
-      this.fade = current;
-      void current.done.then((hide) => {
-        if (this.fade === current) {
-          this.fade = undefined;
-        }
-        if (hide) {
-          this.finalizeHide();
-        }
-      });
-    } else {
-      this.finalizeHide();
-    }
-    this.legacyEvents.callEvent('hide', { HiddenByUser: hiddenByUser });
+    this.visibility.startHide(hiddenByUser);
   }
 
   finalizeHide(): void {
-    if (this.alwaysVisibleOnDesktop()) {
-      return;
-    }
-    const box = this._Box.style;
-    box.display = 'none';
-    box.transition = '';
-    box.opacity = '1';
-    this._Visible = false;
-    this.vkbd?.onHide();
+    this.visibility.finalizeHide();
   }
 
   hideNow(): void {
-    if (!this.mayHide(false) || !this._Box) {
-      return;
-    }
-    this.fade?.cancel();
-    this.fade = undefined;
-    this._Box.style.transition = '';
-    this._Box.style.opacity = '0';
-    this.finalizeHide();
+    this.visibility.hideNow();
   }
 
   hide(): void {
-    this._activationModel.enabled = false;
-    this.startHide(true);
+    this.visibility.hide();
   }
 
   /** With a flag, enables or disables; without one, toggles while the conditions are met. */
   show(flag?: boolean): void {
-    const model = this._activationModel;
-    if (flag !== undefined) {
-      model.enabled = flag;
-    } else if (model.conditionsMet) {
-      model.enabled = !model.enabled;
-    }
-  }
-
-  private alwaysVisibleOnDesktop(): boolean {
-    return this.hostDevice.formFactor === 'desktop' && document.body.classList.contains('osk-always-visible');
+    this.visibility.show(flag);
   }
 
   getRect(): OSKRect {

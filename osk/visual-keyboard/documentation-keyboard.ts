@@ -5,7 +5,7 @@ import type { KeyboardProperties } from '../../engine/keyboard-processor/keyboar
 import { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import { defaultFontSize } from '../geometry/font-size';
 import { getResourcePath, SPECIAL_FONT_FAMILY, SPECIAL_FONT_FILE, STYLESHEET_FILES } from '../styles/resources';
-import { VisualKeyboard } from './visual-keyboard';
+import { DrawnKeyboard } from './drawn-keyboard';
 import type { VisualKeyboardPaths } from './visual-keyboard-configuration';
 
 const STATIC_WIDTH = 800;
@@ -25,7 +25,7 @@ function missingLayoutNote(formFactor: string, keyboard: Keyboard): HTMLParagrap
 }
 
 /** Once the rendering is in the page, its sheets settle where they belong and it is laid out once more. */
-function detectAndHandleInsertion(vkbd: VisualKeyboard, layerGroupElement: HTMLElement): void {
+function detectAndHandleInsertion(vkbd: DrawnKeyboard, layerGroupElement: HTMLElement): void {
   const observer = new MutationObserver(() => {
     if (!document.contains(layerGroupElement)) return;
     observer.disconnect();
@@ -55,7 +55,8 @@ export function buildDocumentationKeyboard(
   if (!keyboard) return null;
   const device = deviceFor(formFactor);
   const resourcePath = getResourcePath({ pathConfig, isEmbedded: false });
-  const vkbd = new VisualKeyboard({
+  // Drawn keys only: a static rendering takes no input.
+  const vkbd = new DrawnKeyboard({
     keyboard,
     keyboardMetadata: keyboardProperties,
     device,

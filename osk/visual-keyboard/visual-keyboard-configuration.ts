@@ -5,8 +5,8 @@ import type { Keyboard } from '../../engine/keyboard-processor/keyboards/keyboar
 import type { FontDescriptor, KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
 import type { DeviceSpec } from '../../engine/keyboard-processor/utils/device-spec';
 import { shallowCopyGestureParams, type GestureParams } from '../gestures/gesture-params';
+import type { GlobeHintHost, KeyEventRaiseResult } from '../gestures/handlers/handler-host';
 import type { StylesheetManager } from '../styles/stylesheet-manager';
-import type { VisualKeyboard } from './visual-keyboard';
 
 /** The engine's answer to a key event: the rule behaviour (or null) and an error (or null). */
 export type KeyEventCallback = (behavior: RuleBehavior | null, error: unknown) => void;
@@ -19,10 +19,7 @@ export type VisualKeyboardEvents = {
 };
 
 /** What `raiseKeyEvent` answers; the engine's reply fills in the token. */
-export interface KeyEventResultInfo {
-  /** The transcription token of the processed keystroke. */
-  contextToken?: number;
-}
+export type KeyEventResultInfo = KeyEventRaiseResult;
 
 /** The help bubble over the globe key. */
 export interface GlobeHintLike {
@@ -33,7 +30,8 @@ export interface GlobeHintLike {
 }
 
 export interface EmbeddedGestureConfig {
-  createGlobeHint?: (vkbd: VisualKeyboard) => GlobeHintLike;
+  /** Called with the visual keyboard. */
+  createGlobeHint?: (vkbd: GlobeHintHost) => GlobeHintLike;
 }
 
 /** The folders keyboard fonts and the keyboard's own resources come from. */

@@ -141,3 +141,50 @@ describe('a keystroke by touch', () => {
     expect(shown.errors).toEqual([]);
   });
 });
+
+const KAQCHIKEL_MODEL = {
+  id: 'tobrin_welk.cak-013.kaqchikel',
+  languages: ['cak-013'],
+  path: 'models/cloud/tobrin_welk.cak-013.kaqchikel.model.js',
+};
+const FRAME_CATEGORIES = [...TRACE_CATEGORIES, 'toplevel', 'disabled-by-default-devtools.timeline.frame'];
+const paintsBanner = (e: TraceEvent) =>
+  e.name === 'Paint' && /qor-suggest|qor-banner/.test((e.args?.data as { nodeName?: string } | undefined)?.nodeName ?? '');
+
+describe('new suggestions after a keystroke', () => {
+  it('reach the banner without a style or layout pass of their own, in the first frame after the reply', async () => {
+    await page.evaluate((model) => (window as any).enableSuggestions(model, 2), KAQCHIKEL_MODEL);
+    await page.waitForFunction(() => (window as any).ondrel.core.languageProcessor.state === 'configured', undefined, { timeout: 10000 });
+    const banner = () => page.evaluate(() => (window as any).ondrel.osk.bannerView.banner.options.map((o: any) => o.textElement.textContent).join('|'));
+    // A space starts a word, whose first letter brings other suggestions. Only the test's own
+    // timers wait while the trace runs, so every frame in it is the page's.
+    for (const [id, traced] of [['default-K_SPACE', false], ['default-K_A', true]] as const) {
+      const before = await banner();
+      if (traced) await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+      await tapOn(id)(shown.finger);
+      await shown.finger.send('touchEnd');
+      if (!traced) {
+        await page.waitForFunction((shown) => {
+          const options = (window as any).ondrel.osk.bannerView.banner.options;
+          return options.map((o: any) => o.textElement.textContent).join('|') !== shown;
+        }, before);
+        continue;
+      }
+      await shown.finger.pause(400);
+      const trace = JSON.parse((await browser.stopTracing()).toString());
+      expect(await banner()).not.toBe(before);
+      const events: TraceEvent[] = Array.isArray(trace) ? trace : trace.traceEvents;
+      const release = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')!;
+      const onMain = events.filter((e) => e.pid === release.pid && e.tid === release.tid).sort((a, b) => a.ts - b.ts);
+      const reply = onMain.find((e) => e.name === 'HandlePostMessage' && e.ts > release.ts);
+      expect(reply, 'the trace holds the reply').toBeTruthy();
+      const painted = onMain.find((e) => paintsBanner(e) && e.ts > reply!.ts);
+      expect(painted, 'the trace holds the banner painted').toBeTruthy();
+      // Only the frame that paints the banner began between the reply and that paint.
+      const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame' && e.ts > reply!.ts && e.ts < painted!.ts);
+      expect(frames).toHaveLength(1);
+      expect(forcedPasses(events, release.ts, painted!.ts)).toEqual([]);
+    }
+    expect(shown.errors).toEqual([]);
+  });
+});

@@ -628,6 +628,40 @@ describe('key previews', () => {
     expect(r.hidden).toEqual(['qor-keypreview', 'none']);
   });
 
+  it.each([
+    ['phone', 'KeyTip', { formFactor: 'phone' }],
+    ['tablet', 'TabletKeyTip', { formFactor: 'tablet', width: 640, height: 300 }],
+  ] as const)('a %s preview shown again over the same key only shows itself again', async (_, kind, keyboard) => {
+    await draw(keyboard);
+    const r = await page.evaluate((kind) => {
+      const t = (window as any).oskTest;
+      const kbd = (window as any).kbd;
+      const tip = kind === 'KeyTip' ? new t.KeyTip(kbd, true) : new t.TabletKeyTip(kbd);
+      kbd.element.appendChild(tip.element);
+      const host = () => ({ element: document.createElement('div'), setCancellationHandler() {}, on() {}, off() {} });
+      const key = document.getElementById('default-K_E') as HTMLElement;
+      tip.show(key, true, host());
+      const placed = tip.element.getAttribute('style');
+      tip.show(null, false, null);
+      const observer = new MutationObserver(() => {});
+      observer.observe(tip.element, { attributes: true, childList: true, subtree: true });
+      tip.show(key, true, host());
+      const changes = observer
+        .takeRecords()
+        .map((r) => `${(r.target as HTMLElement).className || r.target.nodeName} ${r.type} ${r.attributeName ?? ''}`.trim());
+      observer.disconnect();
+      return { same: tip.element.getAttribute('style') === placed, changes };
+    }, kind);
+    expect(r.same).toBe(true);
+    // Its display (and the tablet's the key's classes, which hiding took off), and the new
+    // preview in its slot: nothing else is written.
+    const shownAgain =
+      kind === 'KeyTip'
+        ? ['qor-keytip attributes style', 'qor-keytip-tip qor-top childList']
+        : ['qor-keypreview qor-key qor-key-default attributes class', 'qor-keypreview qor-key qor-key-default attributes style', 'qor-keypreview qor-key qor-key-default childList'];
+    expect([...new Set(r.changes)].sort()).toEqual(shownAgain);
+  });
+
   it('gives a viewport scale of 1 on the desktop and when the screen is wider than the page', async () => {
     const scales = await page.evaluate(() => {
       const t = (window as any).oskTest;

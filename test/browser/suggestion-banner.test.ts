@@ -365,6 +365,34 @@ describe('widths', () => {
     expect(result.tall.fontSize).toBe('');
   });
 
+  it('rewrites only what changed: the same words again touch nothing but the fade class, a new word only its own text', async () => {
+    const result = await page.evaluate(async () => {
+      const sb = (window as any).__sb;
+      const { lp, banner } = sb.make();
+      lp.answer([sb.word('love'), sb.word('lover'), sb.word('lovely')]);
+      await sb.frames(2);
+      const observer = new MutationObserver(() => {});
+      observer.observe(banner.div, { attributes: true, attributeOldValue: true, childList: true, characterData: true, subtree: true });
+      const changes = () =>
+        observer.takeRecords().map((r: MutationRecord) => {
+          const option = (r.target.nodeType === Node.TEXT_NODE ? r.target.parentElement : (r.target as Element))?.closest('.qor-suggest-option');
+          const value = r.type === 'attributes' ? (r.target as Element).getAttribute(r.attributeName!) : '';
+          return `${option?.id ?? 'banner'} ${r.type} ${r.attributeName === 'class' ? 'class' : r.attributeName ?? ''} ${r.attributeName === 'class' ? '' : value ?? ''}`.trim();
+        });
+      lp.answer([sb.word('love'), sb.word('lover'), sb.word('lovely')]);
+      const same = changes();
+      await sb.frames(2);
+      changes();
+      lp.answer([sb.word('love'), sb.word('lover'), sb.word('loving')]);
+      const one = changes();
+      observer.disconnect();
+      return { same, one, shown: sb.options().slice(0, 3).map((o: any) => o.text) };
+    });
+    expect(result.same.every((c: string) => / attributes class$/.test(c))).toBe(true);
+    expect(result.one.filter((c: string) => !/ attributes /.test(c))).toEqual(['qor-suggestion-2 characterData']);
+    expect(result.shown).toEqual(['\u202Dlove', '\u202Dlover', '\u202Dloving']);
+  });
+
   it('removes the fade-swallowing class at the next frame', async () => {
     const result = await page.evaluate(async () => {
       const sb = (window as any).__sb;
@@ -521,6 +549,32 @@ describe('touches', () => {
       return { selected: made.context.selected?.displayAs, applied: made.lp.applied.length, touched: (window as any).__sb.options().map((o: any) => o.touched) };
     });
     expect(result).toEqual({ selected: 'loved', applied: 0, touched: [false, true, false, false, false, false, false, false] });
+  });
+
+  it('a tap whose option changes under the finger accepts what it shows at the release, and the next tap is followed', async () => {
+    await page.evaluate(() => {
+      const sb = (window as any).__sb;
+      sb.make().lp.answer([sb.word('love'), sb.word('lover'), sb.word('lovely')]);
+    });
+    const point = await page.evaluate(() => (window as any).__sb.center(1));
+    await touch('touchStart', [point]);
+    await settle(5);
+    // Same widths, new words: the finger stays on option 1.
+    await page.evaluate(() => {
+      const sb = (window as any).__sb;
+      (window as any).__made.lp.answer([sb.word('live'), sb.word('liver'), sb.word('lively')]);
+    });
+    await touch('touchEnd', []);
+    await settle();
+    const first = await page.evaluate(() => (window as any).__made.lp.applied.map((a: any) => a.displayAs));
+    await page.evaluate(() => {
+      const sb = (window as any).__sb;
+      (window as any).__made.lp.answer([sb.word('love'), sb.word('lover'), sb.word('lovely')]);
+    });
+    await tap(await page.evaluate(() => (window as any).__sb.center(2)));
+    const both = await page.evaluate(() => (window as any).__made.lp.applied.map((a: any) => a.displayAs));
+    expect(first).toEqual(['liver']);
+    expect(both).toEqual(['liver', 'lovely']);
   });
 
   it.each([

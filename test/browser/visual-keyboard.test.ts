@@ -333,7 +333,7 @@ window.__vk = {
       reply(null, null);
     });
     vkbd.setSize(${WIDTH}, 60);
-    const builtAtLayout = vkbd.recognizer !== undefined;
+    const builtAtLayout = vkbd.keyArea.built !== undefined;
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
     const out = { builtAtLayout };
     if (what === 'tap') {
@@ -343,20 +343,20 @@ window.__vk = {
       const send = (type, touches) =>
         key.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }));
       send('touchstart', [touch]);
-      out.builtByTouch = vkbd.recognizer !== undefined;
+      out.builtByTouch = vkbd.keyArea.built !== undefined;
       await new Promise((r) => setTimeout(r, 30));
       send('touchend', []);
       await new Promise((r) => setTimeout(r, 30));
     } else if (what === 'frames') {
       await frames();
-      const padding = vkbd.recognizer?.config.maxRoamingBounds.edgePadding;
-      out.builtAfterFrames = vkbd.recognizer !== undefined;
+      const padding = vkbd.keyArea.built?.config.maxRoamingBounds.edgePadding;
+      out.builtAfterFrames = vkbd.keyArea.built !== undefined;
       out.padding = padding ? padding.y : null;
       out.rowHeight = vkbd.currentLayer.rowHeight;
     } else {
       vkbd.shutdown();
       await frames();
-      out.builtAfterShutdown = vkbd.recognizer !== undefined || vkbd.gestureEngine !== undefined;
+      out.builtAfterShutdown = vkbd.keyArea.built !== undefined || vkbd.gestureEngine !== undefined;
     }
     out.typed = typed;
     if (what !== 'shutdown') vkbd.shutdown();

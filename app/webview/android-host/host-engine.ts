@@ -1,7 +1,7 @@
 // What the host bridge uses of the engine object `ondrel` and of the keyboard interface
 // `OndrelWeb`. The engine script creates both before this script runs.
 import type { OSKViewLike } from '../../../engine/main/osk-interfaces';
-import type { LegacyEventListener } from '../../../engine/main/legacy-event-emitter';
+import type { LegacyEventListener } from '../../../engine/keyboard-processor/utils/legacy-event-emitter';
 import type { LanguageProcessorState, ModelSpec } from '../../../engine/predictive-text/language-processor';
 import type { SelectionReport } from '../../../engine/main/context/expected-selections';
 

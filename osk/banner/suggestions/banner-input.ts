@@ -111,8 +111,10 @@ export class BannerInput {
       }
     };
 
+    // The selection of before the touch comes back only over the list it was made for: a new
+    // list during the touch, or just after it, brings its own.
+    const shownList = host.currentSuggestions;
     const onEnd = () => {
-      const shownList = host.currentSuggestions;
       setTimeout(() => {
         if (host.currentSuggestions !== shownList) return;
         const current = host.predictionContext;
@@ -124,6 +126,9 @@ export class BannerInput {
       if (this.highlighted) this.clear(this.highlighted);
       this.highlighted = null;
       if (this.followedContact === source) this.followedContact = null;
+      // A list that came during the touch keeps the highlight of its own selection.
+      const selected = host.currentSuggestions !== shownList ? host.predictionContext?.selected : null;
+      if (selected) host.options.find((option) => option.suggestion === selected)?.highlight(true);
     };
 
     const path = source.path;

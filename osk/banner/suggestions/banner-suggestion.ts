@@ -1,7 +1,10 @@
 // One option of the suggestion banner: its elements, its text and the widths it may take.
+// An update writes to the page only what changed (the text, a width, a margin), so that a new
+// set of suggestions costs one style and layout pass for the options it changes.
 import type { KeyboardProperties } from '../../../engine/keyboard-processor/keyboards/keyboard-properties';
 import type { Suggestion } from '../../../engine/keyboard-processor/text/suggestion';
-import { getTextMetrics } from '../../geometry/text-metrics';
+import { getTextMetrics, styleEpoch } from '../../geometry/text-metrics';
+import { InlineStyleWriter, setClass } from '../../geometry/inline-styles';
 import { createUnselectableElement } from '../../geometry/unselectable';
 import { INITIAL_CONTAINER_MIN_WIDTH, SUGGESTION_CLASSES } from './constants';
 
@@ -18,6 +21,19 @@ export interface SuggestionFormat {
   minWidth?: number;
   /** The tallest font the banner holds unscaled. */
   textHeight: number;
+}
+
+/** Classes taken off on the next animation frame, one frame request for all of them. */
+const nextFrameRemovals = new Map<DOMTokenList, string>();
+
+function removeOnNextFrame(classes: DOMTokenList, name: string): void {
+  if (nextFrameRemovals.size === 0) {
+    requestAnimationFrame(() => {
+      for (const [list, removed] of nextFrameRemovals) list.remove(removed);
+      nextFrameRemovals.clear();
+    });
+  }
+  nextFrameRemovals.set(classes, name);
 }
 
 const LTR_OVERRIDE = '\u202D';
@@ -45,8 +61,13 @@ export class BannerSuggestion {
   readonly rtl: boolean;
   readonly div: HTMLElement;
   readonly container: HTMLElement;
-  private display: HTMLElement;
+  private readonly display: HTMLElement;
+  private readonly text: Text;
   private _suggestion: Suggestion | null = null;
+  /** What the text was last measured for: unchanged, it is not measured again. */
+  private measured: { shown: string; format: SuggestionFormat; epoch: number } | null = null;
+  /** Its own inline styles, written only when they change. */
+  private readonly styles = new InlineStyleWriter();
 
   private targetCollapsedWidth = 0;
   private paddingWidth = 0;
@@ -71,15 +92,20 @@ export class BannerSuggestion {
     div.appendChild(container);
     this.container = container;
 
-    this.display = this.createTextElement('');
-    container.appendChild(this.display);
+    const display = createUnselectableElement('span');
+    display.className = SUGGESTION_CLASSES.text;
+    // Word lists are text: never read as markup.
+    this.text = document.createTextNode('');
+    display.appendChild(this.text);
+    container.appendChild(display);
+    this.display = display;
   }
 
   get suggestion(): Suggestion | null {
     return this._suggestion;
   }
 
-  /** The element holding the text; replaced at every update. */
+  /** The element holding the text. */
   get textElement(): HTMLElement {
     return this.display;
   }
@@ -100,7 +126,7 @@ export class BannerSuggestion {
   }
 
   highlight(on: boolean): void {
-    this.div.classList.toggle(SUGGESTION_CLASSES.touched, on);
+    setClass(this.div.classList, SUGGESTION_CLASSES.touched, on);
   }
 
   // ---- widths (pixels) ----
@@ -130,51 +156,64 @@ export class BannerSuggestion {
 
   // ---- content ----
 
+  /** Shows the suggestion (none for an empty option) and lays the option out for it. */
   update(suggestion: Suggestion | null | undefined, format: SuggestionFormat): void {
+    this.setContent(suggestion, format);
+    this.updateLayout();
+  }
+
+  /**
+   * Takes the suggestion, its text and its widths, and writes the text when it differs; the
+   * layout is left to `updateLayout`, so that all options can be laid out together afterwards.
+   */
+  setContent(suggestion: Suggestion | null | undefined, format: SuggestionFormat): void {
     this._suggestion = suggestion ?? null;
-    const display = this.createTextElement(optionText(this._suggestion, this.rtl));
-    this.container.replaceChild(display, this.display);
-    this.display = display;
+    const text = optionText(this._suggestion, this.rtl);
+    if (this.text.data !== text) this.text.data = text;
 
     if (format.minWidth !== undefined) this.minWidth = format.minWidth;
     this.paddingWidth = format.paddingLeft + format.paddingRight;
     this.targetCollapsedWidth = format.collapsedWidth;
 
     const shown = this._suggestion?.displayAs;
-    if (shown) {
-      const metrics = getTextMetrics(shown, format.emSize, { fontSize: format.fontSize, fontFamily: format.fontFamily });
-      const scale = textScale(format.textHeight, metrics.fontBoundingBoxAscent, metrics.fontBoundingBoxDescent);
-      this.textWidth = metrics.width * scale;
-      this.setFontScale(scale);
-    } else {
+    if (!shown) {
+      this.measured = null;
       this.textWidth = 0;
       this.setFontScale(1);
+      // The margin of a collapsed empty option, which `updateLayout` leaves alone.
+      if (!this._suggestion && this.index !== 0) this.setLeadingMargin(this.collapsedWidth - this.expandedWidth);
+      return;
     }
-
-    this.currentWidth = this.collapsedWidth;
-    this.updateLayout();
+    const epoch = styleEpoch();
+    const last = this.measured;
+    if (last && last.shown === shown && last.format === format && last.epoch === epoch) return;
+    const metrics = getTextMetrics(shown, format.emSize, { fontSize: format.fontSize, fontFamily: format.fontFamily });
+    const scale = textScale(format.textHeight, metrics.fontBoundingBoxAscent, metrics.fontBoundingBoxDescent);
+    this.textWidth = metrics.width * scale;
+    this.setFontScale(scale);
+    this.measured = { shown, format, epoch };
   }
 
   updateLayout(): void {
     const style = this.div.style;
     if (!this._suggestion && this.index !== 0) {
-      style.width = '0px';
+      this.styles.set(style, 'width', '0px');
       return;
     }
-    style.width = '';
+    this.styles.set(style, 'width', '');
     const collapsed = this.collapsedWidth;
     const expanded = this.expandedWidth;
-    this.container.style.minWidth = collapsed + 'px';
+    this.styles.set(this.container.style, 'minWidth', collapsed + 'px');
     this.setLeadingMargin(collapsed - expanded);
 
     const classes = this.div.classList;
-    classes.add(SUGGESTION_CLASSES.swallowFade);
-    requestAnimationFrame(() => classes.remove(SUGGESTION_CLASSES.swallowFade));
+    setClass(classes, SUGGESTION_CLASSES.swallowFade, true);
+    removeOnNextFrame(classes, SUGGESTION_CLASSES.swallowFade);
     const [own, other] = this.rtl
       ? [SUGGESTION_CLASSES.hideFadeLeft, SUGGESTION_CLASSES.hideFadeRight]
       : [SUGGESTION_CLASSES.hideFadeRight, SUGGESTION_CLASSES.hideFadeLeft];
-    classes.add(own);
-    classes.toggle(other, expanded === collapsed);
+    setClass(classes, own, true);
+    setClass(classes, other, expanded === collapsed);
   }
 
   /** Clears the container's own font size, so that the text is measured at full size. */
@@ -184,20 +223,10 @@ export class BannerSuggestion {
 
   private setFontScale(scale: number): void {
     this._fontScale = scale;
-    this.container.style.fontSize = scale < 1 ? scale * 100 + '%' : '';
+    this.styles.set(this.container.style, 'fontSize', scale < 1 ? scale * 100 + '%' : '');
   }
 
   private setLeadingMargin(pixels: number): void {
-    const style = this.container.style;
-    if (this.rtl) style.marginRight = pixels + 'px';
-    else style.marginLeft = pixels + 'px';
-  }
-
-  private createTextElement(text: string): HTMLElement {
-    const element = createUnselectableElement('span');
-    element.className = SUGGESTION_CLASSES.text;
-    // Word lists are text: never read as markup.
-    element.textContent = text;
-    return element;
+    this.styles.set(this.container.style, this.rtl ? 'marginRight' : 'marginLeft', pixels + 'px');
   }
 }

@@ -1,11 +1,14 @@
 // The banner while predictive text is on: one row of up to eight options showing the
 // prediction context's suggestions, shared out over the banner width; touches are the
-// banner's own recogniser's (banner-input).
+// banner's own recogniser's (banner-input). New suggestions are measured from remembered
+// styles and text widths, and the options are then laid out together: the banner changes in
+// the next frame's one style and layout pass, with nothing measured from the page between.
 import type { Keyboard } from '../../../engine/keyboard-processor/keyboards/keyboard';
 import type { KeyboardProperties } from '../../../engine/keyboard-processor/keyboards/keyboard-properties';
 import type { Suggestion } from '../../../engine/keyboard-processor/text/suggestion';
 import type { DeviceSpec } from '../../../engine/keyboard-processor/utils/device-spec';
 import { getFontSizeStyle } from '../../geometry/font-size';
+import { styleEpoch } from '../../geometry/text-metrics';
 import { createUnselectableElement } from '../../geometry/unselectable';
 import { Banner } from '../banner';
 import type { SuggestionBannerLike } from '../suggestion-banner-like';
@@ -36,6 +39,8 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
   highlightAnimation: SuggestionExpandContractAnimation | null = null;
   private _predictionContext: BannerSuggestionContext | null = null;
   private input: BannerInput | undefined;
+  /** What the options are measured with, until the size, the keyboard or the page's styles change. */
+  private format: { record: SuggestionFormat; epoch: number } | null = null;
 
   private readonly updateListener = (suggestions: Suggestion[]): void => this.onSuggestionUpdate(suggestions);
 
@@ -85,6 +90,7 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
   // ---- building ----
 
   private buildInternals(rtl: boolean): void {
+    this.format = null;
     this._isRTL = rtl;
     this._options = [];
     this.separators = [];
@@ -132,14 +138,24 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
     const selected = this._predictionContext?.selected ?? null;
     this._options.forEach((option, i) => {
       const suggestion = i < suggestions.length ? suggestions[i] : null;
-      option.update(suggestion, format);
+      option.setContent(suggestion, format);
       // Only the option showing the selected suggestion stays highlighted.
       option.highlight(!!suggestion && suggestion === selected);
     });
-    this.refreshLayout();
+    this.distribute();
+    // Every option is laid out for its new content; those the distribution laid out are so already.
+    for (const option of this._options) option.updateLayout();
   }
 
   private measuringFormat(): SuggestionFormat {
+    const epoch = styleEpoch();
+    if (this.format && this.format.epoch === epoch) return this.format.record;
+    const record = this.readFormat();
+    this.format = { record, epoch };
+    return record;
+  }
+
+  private readFormat(): SuggestionFormat {
     const first = this._options[0];
     // Measured at the container's full size, whatever a previous update scaled option 0 to.
     first.resetFontScale();
@@ -156,12 +172,21 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
     };
   }
 
-  /** Shares the banner width among the options; the banner view calls it at every layout pass. */
+  /**
+   * Shares the banner width among the options; the banner view calls it at every layout pass,
+   * after which the options' styles are read afresh at the next update.
+   */
   override refreshLayout(): void {
+    this.format = null;
+    this.distribute();
+  }
+
+  private distribute(): void {
     distributeWidths(this._options, this.currentSuggestions.length, this.width);
     visibleSeparators(this.currentSuggestions.length).forEach((shown, k) => {
       const separator = this.separators[k];
-      if (separator) separator.style.display = shown ? '' : 'none';
+      const display = shown ? '' : 'none';
+      if (separator && separator.style.display !== display) separator.style.display = display;
     });
   }
 
@@ -169,6 +194,7 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
 
   /** The base update, then the selection zone follows the height. */
   override update(): boolean {
+    this.format = null;
     const changed = super.update();
     this.input?.resizeSelectionZone(this.height);
     return changed;

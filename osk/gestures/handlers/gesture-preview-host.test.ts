@@ -80,6 +80,17 @@ describe('GesturePreviewHost operations', () => {
     expect(container.classList.contains('qor-flick-clear')).toBe(true);
   });
 
+  it('clearFlick leaves a container that never moved where it is, only marked, and writes nothing the second time', () => {
+    const host = new GesturePreviewHost(flickKeyElement(['e']), true, 40, 40);
+    const container = host.element.querySelector<HTMLElement>('#qor-preview-img-container')!;
+    host.clearFlick();
+    expect([container.style.marginLeft, container.style.marginTop, container.className]).toEqual(['', '', 'qor-flick-clear']);
+    const add = vi.spyOn(container.classList, 'add');
+    host.clearFlick();
+    expect(add).not.toHaveBeenCalled();
+    expect([container.style.marginLeft, container.style.marginTop]).toEqual(['', '']);
+  });
+
   it('setMultitapHint shows a special caption in the caption font and restarts the fade', () => {
     const host = new GesturePreviewHost(keyElement(spec('K_SHIFT', { text: '*Shift*' })), false, 40, 40);
     const fade = vi.fn();

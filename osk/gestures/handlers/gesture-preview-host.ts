@@ -31,6 +31,11 @@ export class GesturePreviewHost extends EventEmitter<GesturePreviewHostEvents> {
   orientation: PreviewOrientation = 'top';
   private readonly imageContainer: HTMLDivElement;
   private onCancel: (() => void) | null = null;
+  /** The container stands moved toward a flick: its margins are not 0. */
+  private scrolled = false;
+  /** The container carries the class that eases it back. */
+  private flickCleared = false;
+  private hintCleared = false;
 
   constructor(keyElement: KeyElement, isPhone: boolean, keyWidth: number, rowHeight: number) {
     super();
@@ -139,6 +144,7 @@ export class GesturePreviewHost extends EventEmitter<GesturePreviewHostEvents> {
     const length = FLICK_OFFSET_FACTOR * this.flickEdgeLength;
     this.imageContainer.style.marginLeft = `${length * x}px`;
     this.imageContainer.style.marginTop = `${length * y}px`;
+    this.scrolled = true;
 
     // An upward flick needs room above the key: the tip then goes below it.
     const preferred: PreviewOrientation = coerceZeroes(y) < 0 ? 'bottom' : 'top';
@@ -148,14 +154,23 @@ export class GesturePreviewHost extends EventEmitter<GesturePreviewHostEvents> {
     }
   }
 
+  /** Moves the container back; a container that never moved is left as it is, only marked. */
   clearFlick(): void {
-    this.imageContainer.style.marginLeft = '0px';
-    this.imageContainer.style.marginTop = '0px';
-    this.imageContainer.classList.add('qor-flick-clear');
+    if (this.scrolled) {
+      this.imageContainer.style.marginLeft = '0px';
+      this.imageContainer.style.marginTop = '0px';
+      this.scrolled = false;
+    }
+    if (!this.flickCleared) {
+      this.imageContainer.classList.add('qor-flick-clear');
+      this.flickCleared = true;
+    }
   }
 
   clearHint(): void {
+    if (this.hintCleared) return;
     this.hintLabel.classList.add('qor-hint-clear');
+    this.hintCleared = true;
   }
 
   clearAll(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LegacyEventEmitter, type EngineLegacyEventMap } from './legacy-event-emitter';
+import { LegacyEventEmitter } from './legacy-event-emitter';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -64,7 +64,7 @@ describe('LegacyEventEmitter listener lists', () => {
 
 describe('LegacyEventEmitter.callEvent', () => {
   it('passes the record to every listener in order', () => {
-    const emitter = new LegacyEventEmitter<EngineLegacyEventMap>();
+    const emitter = new LegacyEventEmitter<{ keyboardloaded: { keyboardName: string } }>();
     const seen: unknown[] = [];
     const record = { keyboardName: 'Keyboard_mam' };
     emitter.addEventListener('keyboardloaded', (r) => seen.push(['1', r]));
