@@ -8,7 +8,7 @@
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { importSupport } from './bench-browser.mjs';
@@ -33,8 +33,20 @@ const TARGETS = {
   tzh: { savings: 27, oov: 18 },
 };
 
+/**
+ * The corpora beside the repository: ../shared/corpora. A linked git worktree looks beside the
+ * main checkout it belongs to, whose .git folder its own .git file names.
+ */
 export function corporaDir(root) {
-  return join(root, '../shared/corpora');
+  const beside = join(root, '../shared/corpora');
+  if (existsSync(beside)) return beside;
+  const dotGit = join(root, '.git');
+  if (!existsSync(dotGit) || !statSync(dotGit).isFile()) return beside;
+  const gitDir = /^gitdir: (.+)$/m.exec(readFileSync(dotGit, 'utf8'))?.[1]?.trim();
+  const common = gitDir && join(gitDir, 'commondir');
+  if (!common || !existsSync(common)) return beside;
+  const mainCheckout = dirname(resolve(gitDir, readFileSync(common, 'utf8').trim()));
+  return join(mainCheckout, '../shared/corpora');
 }
 
 export function readManifest(root) {
