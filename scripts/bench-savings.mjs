@@ -2,7 +2,10 @@
 // the share of words the model does not know, typing the held-out sentences of the corpora
 // (../shared/corpora/<code>/dev.txt beside the repository, never copied into it) word by word
 // through the prediction thread (scripts/bench-typing.ts); then each model file's size and the
-// time the thread takes to load it in a Web Worker of headless Chromium, as the page loads it.
+// time the thread takes to load it in a Web Worker of headless Chromium, as the page loads it,
+// and, for the largest model, that time and the heap the model keeps beside those of the same
+// data written as an object literal (the form the files had before), at full speed and with the
+// thread slowed four times as on a mid-range phone (scripts/bench-throttle.mjs).
 // Languages are typed in parallel, each in a worker thread of its own.
 // Part of `npm run bench`; `node scripts/bench-savings.mjs` runs it alone.
 import { build } from 'esbuild';
@@ -12,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { importSupport } from './bench-browser.mjs';
+import { PHONE_SLOWDOWN, slowWorkers } from './bench-throttle.mjs';
 
 const DRIVER = 'scripts/bench-typing.ts';
 const THREAD_ENTRY = 'engine/predictive-text/worker-main/main/worker-entry.ts';
@@ -186,58 +190,181 @@ async function typingRows(root) {
 const TINY_MODEL = `ROVodevWorker.loadModel(new models.TrieModel({ totalWeight: 1, root: { type: 'leaf', weight: 1,
   entries: [{ key: 'a', weight: 1, content: 'a' }] } }, {}));`;
 
+/** In the page: a new prediction thread, configured, that has loaded and unloaded the tiny model; it is `window.thread`. */
+function startThread({ tinyModel }) {
+  const thread = new Worker('thread.js');
+  window.thread = thread;
+  thread.postMessage({ message: 'config', capabilities: { maxLeftContextCodePoints: 64, maxRightContextCodePoints: 64 } });
+  thread.postMessage({ message: 'load', source: { type: 'raw', code: tinyModel } });
+  return new Promise((resolve) => (thread.onmessage = () => resolve())).then(() => thread.postMessage({ message: 'unload' }));
+}
+
+/** In the page: the ms from the "load" message to the thread's "ready" for the file, at a location of its own so that nothing is cached. */
+function timeLoad({ file, load }) {
+  const thread = window.thread;
+  const location = new URL(`${file}?load=${load}`, document.baseURI).href;
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    thread.onmessage = (event) => {
+      const elapsed = performance.now() - start;
+      if (event.data.message === 'ready') resolve(elapsed);
+      else reject(new Error(`${file}: ${JSON.stringify(event.data)}`));
+    };
+    thread.postMessage({ message: 'load', source: { type: 'file', file: location } });
+  });
+}
+
 /**
- * In the page: loads the model into a new prediction thread `loads` times, each under a
- * location of its own so that nothing is cached; answers the times from the "load" message
- * to the thread's "ready", in ms.
+ * The DevTools protocol of the page's workers, reached through the page's session: each worker
+ * the page starts is attached (without pausing it), and `send` talks to the newest one.
  */
-function timeLoads({ file, loads, tinyModel }) {
-  const reply = (worker) => new Promise((resolve) => (worker.onmessage = (event) => resolve(event.data)));
-  return (async () => {
-    const times = [];
-    for (let i = 0; i < loads; i++) {
-      const worker = new Worker('thread.js');
-      try {
-        worker.postMessage({ message: 'config', capabilities: { maxLeftContextCodePoints: 64, maxRightContextCodePoints: 64 } });
-        worker.postMessage({ message: 'load', source: { type: 'raw', code: tinyModel } });
-        await reply(worker);
-        worker.postMessage({ message: 'unload' });
-        const location = new URL(`${file}?load=${i}`, document.baseURI).href;
-        const start = performance.now();
-        worker.postMessage({ message: 'load', source: { type: 'file', file: location } });
-        const answer = await reply(worker);
-        const elapsed = performance.now() - start;
-        if (answer.message !== 'ready') throw new Error(`${file}: ${JSON.stringify(answer)}`);
-        times.push(elapsed);
-      } finally {
-        worker.terminate();
+async function workerProtocol(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions = [];
+  const pending = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message);
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.error) waiting.reject(new Error(`${waiting.method}: ${reply.error.message}`));
+    else waiting.resolve(reply.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const newest = async () => {
+    for (let i = 0; i < 500 && sessions.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (sessions.length === 0) throw new Error('the prediction thread was not attached');
+    return sessions[sessions.length - 1];
+  };
+  const send = async (method, params = {}) => {
+    const sessionId = await newest();
+    const id = nextId++;
+    const reply = new Promise((resolve, reject) => pending.set(id, { resolve, reject, method }));
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    return reply;
+  };
+  return {
+    /** Bytes of the newest worker's heap in use after a full collection. */
+    async heapInUse() {
+      await send('HeapProfiler.collectGarbage');
+      return (await send('Runtime.getHeapUsage')).usedSize;
+    },
+    forget() {
+      sessions.length = 0;
+    },
+  };
+}
+
+/**
+ * A shipped model file with its trie data written as one object literal in the call of
+ * `loadModel`, as the files were before they held it as a JSON text: the same data, names and
+ * functions, for timing the two forms side by side.
+ */
+export function asObjectLiteral(text, file) {
+  const holder = 'function trieData() {/*';
+  const start = text.indexOf(holder);
+  const end = text.lastIndexOf('*/}');
+  if (start < 0 || end < start || !text.includes('readTrieData(trieData)')) throw new Error(`${file}: no trie data held as a JSON text`);
+  const json = text.slice(start + holder.length, end);
+  return text.slice(0, start).replace('readTrieData(trieData)', () => json) + text.slice(end + '*/}'.length);
+}
+
+/** The model whose two forms are loaded side by side: the largest. */
+const SIDE_BY_SIDE = 'mam';
+/** Loads of each form at each speed, interleaved. */
+const SIDE_BY_SIDE_LOADS = 10;
+const MAX_LOAD_RATIO = 0.4;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+/**
+ * The model file and the same data as an object literal, loaded into new threads in turn, at
+ * full speed and with the thread slowed four times as on a mid-range phone: the median times,
+ * their ratio, and the heap each load keeps.
+ */
+async function sideBySideRows(page, spec, shipped, literal) {
+  const protocol = await workerProtocol(page);
+  const forms = [
+    { name: 'shipped', file: shipped },
+    { name: 'object literal', file: literal },
+  ];
+  const rows = [];
+  for (const rate of [1, PHONE_SLOWDOWN]) {
+    const slow = rate > 1 ? slowWorkers(rate) : undefined;
+    const times = new Map(forms.map((form) => [form, []]));
+    const heaps = new Map(forms.map((form) => [form, []]));
+    try {
+      for (let load = 0; load < SIDE_BY_SIDE_LOADS; load++) {
+        for (const form of load % 2 === 0 ? forms : [...forms].reverse()) {
+          protocol.forget();
+          await page.evaluate(startThread, { tinyModel: TINY_MODEL });
+          slow?.pin();
+          const before = await protocol.heapInUse();
+          times.get(form).push(await page.evaluate(timeLoad, { file: form.file, load: `${rate}-${load}` }));
+          heaps.get(form).push((await protocol.heapInUse()) - before);
+          await page.evaluate(() => window.thread.terminate());
+        }
       }
+    } finally {
+      slow?.release();
     }
-    return times;
-  })();
+    const [ours, theirs] = forms.map((form) => median(times.get(form)));
+    const where = `${spec.language}, ${rate === 1 ? 'full speed' : `thread slowed ${rate}x`} (Chromium Worker, ${SIDE_BY_SIDE_LOADS} loads of each, in turn)`;
+    rows.push({
+      name: `model load in the thread, shipped file / same data as an object literal, ${where}`,
+      figure: `${(ours / theirs).toFixed(2)} (median ${ours.toFixed(1)} ms / ${theirs.toFixed(1)} ms)`,
+      target: `<= ${MAX_LOAD_RATIO}`,
+    });
+    if (rate === 1) {
+      const [heap, literalHeap] = forms.map((form) => median(heaps.get(form)));
+      rows.push({
+        name: `heap the loaded model keeps in the thread, shipped file / same data as an object literal, ${spec.language}`,
+        figure: `${(heap / 1e6).toFixed(3)} MB / ${(literalHeap / 1e6).toFixed(3)} MB`,
+        target: '<= the object literal\'s',
+      });
+    }
+  }
+  return rows;
 }
 
 async function loadRows(root) {
   const support = await importSupport(root);
-  const server = await support.serveFolder(join(root, MODELS_DIR), {
-    extra: { 'index.html': '<!doctype html><meta charset="utf-8"><title>models</title>', 'thread.js': await bundleThread(root) },
-  });
+  const manifest = readManifest(root);
+  const sideBySide = manifest.find((spec) => spec.corpus === SIDE_BY_SIDE);
+  const extra = { 'index.html': '<!doctype html><meta charset="utf-8"><title>models</title>', 'thread.js': await bundleThread(root) };
+  const literalFile = `object-literal/${sideBySide.file}`;
+  extra[literalFile] = asObjectLiteral(readFileSync(join(root, MODELS_DIR, sideBySide.file), 'utf8'), sideBySide.file);
+  const server = await support.serveFolder(join(root, MODELS_DIR), { extra });
   const browser = await support.launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(server.url + 'index.html');
     const rows = [];
-    for (const spec of readManifest(root)) {
+    for (const spec of manifest) {
       const bytes = statSync(join(root, MODELS_DIR, spec.file)).size;
       const size = bytes >= 1e5 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
       rows.push({ name: `model file size, ${spec.language}`, figure: `${size} (${bytes} bytes)`, target: '<= 3 MB' });
-      const times = (await page.evaluate(timeLoads, { file: spec.file, loads: LOADS, tinyModel: TINY_MODEL })).sort((a, b) => a - b);
+      const times = [];
+      for (let load = 0; load < LOADS; load++) {
+        await page.evaluate(startThread, { tinyModel: TINY_MODEL });
+        times.push(await page.evaluate(timeLoad, { file: spec.file, load }));
+        await page.evaluate(() => window.thread.terminate());
+      }
+      times.sort((a, b) => a - b);
       rows.push({
         name: `model load in the thread, ${spec.language} (Chromium Worker, ${LOADS} loads)`,
-        figure: `median ${times[Math.floor((times.length - 1) / 2)].toFixed(1)} ms, slowest ${times[times.length - 1].toFixed(1)} ms`,
+        figure: `median ${median(times).toFixed(1)} ms, slowest ${times[times.length - 1].toFixed(1)} ms`,
         target: `<= ${MAX_LOAD_MS} ms`,
       });
     }
+    rows.push(...(await sideBySideRows(page, sideBySide, sideBySide.file, literalFile)));
     return rows;
   } finally {
     await browser.close();

@@ -8,6 +8,8 @@
 // The trie comes from the prediction thread's own builder, bundled here with esbuild. Each
 // file's casing and key functions are written into it as script text, and that same text
 // computes the stored keys, so a file's keys always match the function it looks them up with.
+// The trie data is written as one JSON text that the file parses when it runs (see
+// READER_SOURCE): that loads several times faster than an object literal of the same data.
 // A form holding a character that the language's keyboard (in cloud/) cannot type is reported
 // and left out: nobody could type it to be offered it. A malformed line stops the build before
 // anything is written. The output depends only on the sources: same lists, same bytes.
@@ -105,6 +107,60 @@ const OPTIONS_SOURCE = `{
     applyCasing: definitions.applyCasing,
     searchTermToKey: definitions.searchTermToKey
   }`;
+
+/**
+ * How a file reads its trie data: one JSON text, held as the comment of the function
+ * `trieData` at the end of the file. The thread skips a comment and parses JSON several times
+ * faster than it compiles the same record written as an object literal. Unlike the literal,
+ * JSON.parse makes a string of its own for every long text, so a key that equals a form or
+ * another key of its leaf then takes that one's string: the model holds no more than the
+ * literal's.
+ */
+const READER_SOURCE = `// The trie data: the JSON text in the comment of trieData, below.
+  function readTrieData(holder) {
+    var text = String(holder);
+    var data = JSON.parse(text.slice(text.indexOf('/*') + 2, text.lastIndexOf('*/')));
+    (function shareKeys(node) {
+      var i, j;
+      if (node.type === 'leaf') {
+        var entries = node.entries;
+        for (i = 0; i < entries.length; i++) {
+          var key = entries[i].key;
+          for (j = 0; j < entries.length; j++) {
+            if (entries[j].content === key) {
+              key = entries[j].content;
+              break;
+            }
+          }
+          for (j = 0; j < i; j++) {
+            if (entries[j].key === key) {
+              key = entries[j].key;
+              break;
+            }
+          }
+          entries[i].key = key;
+        }
+        return;
+      }
+      var values = node.values || [];
+      for (i = 0; i < values.length; i++) if (values[i] !== null) shareKeys(node.children[values[i]]);
+    })(data.root);
+    return data;
+  }`;
+
+/**
+ * The file's script: the preamble (header and definitions), the reader, the one call of
+ * `loadModel`, and the trie data as the JSON text of a comment, every "*" escaped so that
+ * nothing in it ends the comment early.
+ */
+function modelScript(data, preamble) {
+  const json = JSON.stringify(data).replace(/\*/g, '\\u002a');
+  return (
+    `${preamble}\n  ${READER_SOURCE}\n` +
+    `  ROVodevWorker.loadModel(new models.TrieModel(readTrieData(trieData), ${OPTIONS_SOURCE}));\n` +
+    `  function trieData() {/*${json}*/}\n`
+  );
+}
 
 /** The casing and key functions a file defines, run here on the build's side. */
 function definitionsOf(spec) {
@@ -226,7 +282,7 @@ export const MAX_MODEL_BYTES = 3 * 1000 * 1000;
  * go to `warn`; a malformed list throws before any file is made.
  */
 export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MAX_MODEL_BYTES, warn = (message) => console.warn(message) } = {}) {
-  const { buildTrieData, modelScript, typableCodePoints } = await loadBuildModules();
+  const { buildTrieData, typableCodePoints } = await loadBuildModules();
   const files = new Map();
   for (const spec of readManifest(sourceDir)) {
     const definitions = definitionsOf(spec);
@@ -249,8 +305,7 @@ export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MA
     const preamble = `${header}(function () {\n  'use strict';\n  ${definitionsSource(spec)}`;
     const fileOf = (kept) => {
       const data = buildTrieData(kept.map(({ content, weight }) => ({ content, weight })), { toKey });
-      const script = modelScript(data, OPTIONS_SOURCE, preamble).replace(/\n$/, '');
-      return asciiOnly(`${script}\n})();\n`);
+      return asciiOnly(`${modelScript(data, preamble)}})();\n`);
     };
     let text = fileOf(words);
     if (text.length > maxBytes) {

@@ -97,17 +97,28 @@ describe('scripts/build-models.mjs', () => {
     ]);
   });
 
+  it('writes the trie data as one JSON text that no "*/" of a form cuts short', () => {
+    const { result, file } = buildFixture('ri\t40\nxa*/b\t3\n*/\t2\n');
+    expect(result.status).toBe(0);
+    expect(weightsOf(file)).toEqual([
+      ['*/', 2],
+      ['ri', 40],
+      ['xa*/b', 3],
+    ]);
+  });
+
   it('keeps the commonest forms when all of them would make the file too large, and says so', () => {
-    const words = Array.from({ length: 40 }, (_, i) => `ixim${String.fromCharCode(97 + (i % 26))}${'a'.repeat(i)}\t${i + 1}\n`).join('');
+    const count = 100;
+    const words = Array.from({ length: count }, (_, i) => `ixim${String.fromCharCode(97 + (i % 26))}${'a'.repeat(i)}\t${i + 1}\n`).join('');
     const whole = buildFixture(words);
     const size = readFileSync(whole.file, 'utf8').length;
     const capped = buildFixture(words, {}, '--max-bytes', String(Math.floor(size * 0.6)));
     expect(capped.result.status).toBe(0);
     const kept = formsOf(capped.file);
     expect(readFileSync(capped.file, 'utf8').length).toBeLessThanOrEqual(size * 0.6);
-    expect(capped.result.stderr).toContain(`x.tsv: kept the ${kept.length} commonest of 40 word forms`);
+    expect(capped.result.stderr).toContain(`x.tsv: kept the ${kept.length} commonest of ${count} word forms`);
     // The heaviest forms come last in the list: exactly they stay.
-    expect(kept).toEqual(formsOf(whole.file).filter((form) => form.length >= 45 - kept.length).sort());
+    expect(kept).toEqual(formsOf(whole.file).filter((form) => form.length >= count + 5 - kept.length).sort());
     expect(kept.length).toBeGreaterThan(10);
   });
 });
