@@ -10,9 +10,14 @@
 // computes the stored keys, so a file's keys always match the function it looks them up with.
 // The trie data is written as one JSON text that the file parses when it runs (see
 // READER_SOURCE): that loads several times faster than an object literal of the same data.
-// A form holding a character that the language's keyboard (in cloud/) cannot type is reported
-// and left out: nobody could type it to be offered it. A malformed line stops the build before
-// anything is written. The output depends only on the sources: same lists, same bytes.
+// A form holding a letter that the language's keyboard (in cloud/) cannot type is kept when its
+// key can be typed and the letters are the accented vowels of Spanish names (Jesús, Moisés: the
+// key folds "ú" to "u") in a form seen more than once: a suggestion is then the only way to
+// write it. Any other such form is reported and left out: the key of one holds a character
+// nothing types; the others, seen once or with other marks, are mostly stray accents and
+// extraction noise ("õi") that only the automatic correction would reach. A malformed line
+// stops the build before anything is written. The output depends only on the sources: same
+// lists, same bytes.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -244,13 +249,24 @@ function codePointName(char) {
   return 'U+' + char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
 }
 
-/** The forms the keyboard can type; a warning, naming the line, for each one left out. */
-function typableForms(words, typable, listName, keyboardName, warn) {
+/** Letters a form may hold beyond what its keyboard types: the accented vowels of Spanish names. */
+const SPANISH_ACCENTED = new Set([...'áéíóúüÁÉÍÓÚÜ']);
+/** How often a form holding them must have been seen to be kept. */
+const MIN_ACCENTED_WEIGHT = 2;
+
+/** The forms the model keeps, by the rule above; a warning, naming the line, for each one left out. */
+function keptForms(words, typable, toKey, listName, keyboardName, warn) {
+  const cannotType = (text) => [...new Set([...text].filter((char) => !typable.has(char.codePointAt(0))))];
+  const named = (chars) => chars.map((char) => `${codePointName(char)} ${char}`).join(', ');
   return words.filter((word) => {
-    const untypable = [...new Set([...word.content].filter((char) => !typable.has(char.codePointAt(0))))];
-    if (untypable.length === 0) return true;
-    const chars = untypable.map((char) => `${codePointName(char)} ${char}`).join(', ');
-    warn(`${listName}:${word.line}: word form ${JSON.stringify(word.content)} left out: the keyboard ${keyboardName} cannot type ${chars}`);
+    const own = cannotType(word.content);
+    if (own.length === 0) return true;
+    const where = `${listName}:${word.line}: word form ${JSON.stringify(word.content)} left out: the keyboard ${keyboardName} cannot type`;
+    const inKey = cannotType(toKey(word.content));
+    if (inKey.length > 0) warn(`${where} ${named(inKey)}, not even in its key`);
+    else if (!own.every((char) => SPANISH_ACCENTED.has(char))) warn(`${where} ${named(own)}, which are no accented vowels of Spanish`);
+    else if (word.weight < MIN_ACCENTED_WEIGHT) warn(`${where} ${named(own)}, and the form is seen only once`);
+    else return true;
     return false;
   });
 }
@@ -293,7 +309,7 @@ export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MA
     if (!existsSync(keyboardPath)) fail(join(sourceDir, MANIFEST), `${spec.file}: no keyboard cloud/${spec.keyboard}`);
     const typable = typableCodePoints(readFileSync(keyboardPath, 'utf8'), spec.keyboard);
     const listed = parseWordList(readFileSync(wordsPath, 'utf8'), listName, toKey);
-    const typed = typableForms(listed, typable, listName, `cloud/${spec.keyboard}`, warn);
+    const typed = keptForms(listed, typable, toKey, listName, `cloud/${spec.keyboard}`, warn);
     if (typed.length === 0) fail(listName, 'the keyboard can type none of its word forms');
     const canType = (text) => [...text].every((char) => typable.has(char.codePointAt(0)));
     const words = withLowerCaseForms(typed, (text) => definitions.applyCasing('lower', text), canType);
