@@ -414,7 +414,7 @@ async function sideBySideRows(page, spec, shipped, literal) {
       const [heap, literalHeap] = forms.map((form) => median(heaps.get(form)));
       rows.push({
         name: `heap the loaded model keeps in the thread, shipped file / same data as an object literal, ${spec.language}`,
-        figure: `${(heap / 1e6).toFixed(3)} MB / ${(literalHeap / 1e6).toFixed(3)} MB`,
+        figure: `${(heap / 1e6).toFixed(3)} MB / ${(literalHeap / 1e6).toFixed(3)} MB (${heap <= literalHeap ? '' : '+'}${((heap - literalHeap) / 1e3).toFixed(1)} kB)`,
         target: '<= the object literal\'s',
       });
     }
