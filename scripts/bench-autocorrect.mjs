@@ -40,9 +40,6 @@ const SPREAD = 0.25;
 const SEED = 0x5eed;
 /** The share of letters that hit a neighbouring key, about what people on phones do. */
 const NEIGHBOUR_HITS = 'about 4%';
-/** As a phone's host sends them: device pixels at a ratio of 2. */
-const HOST = { keyboardHeight: 560, defaultBannerHeight: 100 };
-const SCALE = 2;
 /** Touch points measured per call into the page. */
 const BATCH = 5000;
 /** The Tujaal Tziij keyboard and model, which types the other languages' sentences. */
@@ -126,13 +123,13 @@ function touchPresses({ layer, presses, letters, seed, spread }) {
   return results;
 }
 
-/** A page showing one keyboard, as the host starts it on a phone. */
-async function openKeyboard(opened, keyboardFile, distributionScript) {
+/** A page showing one keyboard, as the host starts it on a phone (`phone`: scripts/banner-slots.ts). */
+async function openKeyboard(opened, phone, keyboardFile, distributionScript) {
   const stub = opened.support.SHIPPED_KEYBOARD_STUBS.find((s) => s.KF === `cloud/${keyboardFile}`);
   if (!stub) throw new Error(`no shipped keyboard stub for cloud/${keyboardFile}`);
-  const context = await opened.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: SCALE, hasTouch: true });
+  const context = await opened.browser.newContext(phone.PHONE_VIEW);
   const page = await context.newPage();
-  await opened.support.installFakeHost(page, { ...HOST, initialKeyboard: JSON.stringify({ ...stub }) });
+  await opened.support.installFakeHost(page, { ...phone.PHONE_HOST, initialKeyboard: JSON.stringify({ ...stub }) });
   await page.goto(opened.url);
   await page.waitForFunction(() => location.hash.startsWith('#pageLoaded'));
   await page.waitForSelector('#default-K_SPACE');
@@ -293,6 +290,7 @@ function namesOnlyRows(language, words, { touches }) {
 async function autocorrectRows(root) {
   const bundles = await bundleForWorkers(root);
   const typing = await import(pathToFileURL(bundles.driver).href);
+  const phone = await import(pathToFileURL(bundles.bannerSlots).href);
   const distributionScript = await bundleDistribution(root);
   const opened = await openSession(root);
   const manifest = readManifest(root);
@@ -304,7 +302,7 @@ async function autocorrectRows(root) {
   const touchSentences = async (keyboard, sentences, seed) => {
     const wordKeys = new typing.WordKeys(join(root, KEYBOARDS_DIR, keyboard));
     const { planned, leftOut } = planSentences(typing, wordKeys, sentences);
-    const { context, page } = await openKeyboard(opened, keyboard, distributionScript);
+    const { context, page } = await openKeyboard(opened, phone, keyboard, distributionScript);
     try {
       return { planned, leftOut, touches: await touchWords(page, wordKeys, planned, seed) };
     } finally {

@@ -101,14 +101,32 @@ export function knowsWord(model: TrieModel, word: string): boolean {
   return entries.some(({ text }) => lower(text) === lower(word));
 }
 
-/**
- * Whether a word can be typed on the keyboard in the file at all: a word holding a character
- * that none of its keys types is one that nobody writes with it (the model build leaves such
- * forms out the same way).
- */
-export function typableOn(keyboardFile: string): (word: string) => boolean {
+/** Whether a text can be typed on the keyboard in the file: every character is one of its keys'. */
+export function typableOn(keyboardFile: string): (text: string) => boolean {
   const typable = typableCodePoints(readFileSync(keyboardFile, 'utf8'), keyboardFile);
-  return (word) => [...word].every((char) => typable.has(char.codePointAt(0)!));
+  return (text) => [...text].every((char) => typable.has(char.codePointAt(0)!));
+}
+
+/**
+ * A word to type with the characters typed for it. A word holding a letter the keyboard cannot
+ * type is typed by the letters of its key (the model's search key, which folds such letters
+ * into typable ones, as the model build keeps such forms): then only a suggestion writes it.
+ */
+export interface WordToType {
+  word: string;
+  /** The characters typed; absent, the word's own. */
+  keys?: string;
+}
+
+/**
+ * How a person writes the word with the keyboard and the model: with its own characters, or
+ * with its key's letters when it holds a letter the keyboard cannot type; null when even its
+ * key holds one (nobody writes it with this keyboard).
+ */
+export function wordToType(model: TrieModel, canType: (text: string) => boolean, word: string): WordToType | null {
+  if (canType(word)) return { word };
+  const keys = model.toKey(word);
+  return canType(keys) ? { word, keys } : null;
 }
 
 // ---- Words as presses of a keyboard's keys ---------------------------------------------------
@@ -266,12 +284,20 @@ export interface TypingOptions {
   keyboardFile?: string;
 }
 
-/** How one word went: its length, the characters typed, and whether a tap finished it. */
+/** Which of the suggestions shown, by their place in the banner, a person sees whole. */
+export type VisibleSlots = (shown: readonly Suggestion[]) => Promise<readonly boolean[]>;
+
+/** How one word went: the characters it takes and those typed, and the slot whose tap finished it. */
 export interface TypedWord {
   word: string;
+  /** The characters that type it, its key's letters for a word the keyboard cannot type. */
   length: number;
   typed: number;
   accepted: boolean;
+  /** The banner slot of the suggestion tapped; -1 for none. */
+  slot: number;
+  /** Whether the text holds the word: false only for a word typed by its key that no suggestion wrote. */
+  written: boolean;
 }
 
 export class TypingSession {
@@ -388,31 +414,42 @@ export class TypingSession {
 
   /**
    * Types the words one after another, each followed by a space. After each typed character,
-   * when the banner shows a suggestion that makes the word with its space, it is tapped. The
-   * text must come out as the words: with automatic correction on, a space that changes a word
-   * stops it with an error.
+   * when the banner shows, in one of the slots `visibleSlots` gives (every slot without it), a
+   * suggestion that makes the word with its space, it is tapped. The text must come out as the
+   * words: with automatic correction on, a space that changes a word stops it with an error. A
+   * word typed by its key's letters is written only by a suggestion, which may also come once
+   * all of them are typed; without one, the key's letters stay in the text and the word is
+   * marked as not written.
    */
-  async typeWords(words: readonly string[]): Promise<TypedWord[]> {
+  async typeWords(words: readonly (string | WordToType)[], visibleSlots?: VisibleSlots): Promise<TypedWord[]> {
     const results: TypedWord[] = [];
-    for (const word of words) {
-      const chars = [...word];
+    for (const planned of words) {
+      const { word, keys } = typeof planned === 'string' ? { word: planned, keys: undefined } : planned;
+      const chars = [...(keys ?? word)];
       const wanted = this.text + word + ' ';
       let typed = 0;
-      let accepted = false;
-      while (typed < chars.length && !accepted) {
+      let slot = -1;
+      while (typed < chars.length && slot < 0) {
         await this.typeCharacter(chars[typed++]);
-        if (typed === chars.length) break;
-        const offered = this.shown.find((s) => s.tag !== 'revert' && this.resultOf(s) === wanted);
-        if (offered) {
-          await this.accept(offered);
-          accepted = true;
-        }
+        // Typed with its own characters, the whole word needs no suggestion.
+        if (typed === chars.length && keys === undefined) break;
+        slot = await this.offeredSlot(wanted, visibleSlots);
+        if (slot >= 0) await this.accept(this.shown[slot]);
       }
+      const accepted = slot >= 0;
       if (!accepted) await this.typeSpace();
-      if (this.text !== wanted) throw new Error(`typed ${JSON.stringify(this.text)}, wanted ${JSON.stringify(wanted)}`);
-      results.push({ word, length: chars.length, typed, accepted });
+      const written = this.text === wanted;
+      if (!written && keys === undefined) throw new Error(`typed ${JSON.stringify(this.text)}, wanted ${JSON.stringify(wanted)}`);
+      results.push({ word, length: chars.length, typed, accepted, slot, written });
     }
     return results;
+  }
+
+  /** The slot of the banner whose suggestion makes `wanted`, among those seen; -1 for none. */
+  private async offeredSlot(wanted: string, visibleSlots: VisibleSlots | undefined): Promise<number> {
+    const shown = this.shown;
+    const seen = visibleSlots ? await visibleSlots(shown) : shown.map(() => true);
+    return shown.findIndex((s, i) => seen[i] && s.tag !== 'revert' && this.resultOf(s) === wanted);
   }
 
   close(): void {

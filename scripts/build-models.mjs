@@ -8,9 +8,16 @@
 // The trie comes from the prediction thread's own builder, bundled here with esbuild. Each
 // file's casing and key functions are written into it as script text, and that same text
 // computes the stored keys, so a file's keys always match the function it looks them up with.
-// A form holding a character that the language's keyboard (in cloud/) cannot type is reported
-// and left out: nobody could type it to be offered it. A malformed line stops the build before
-// anything is written. The output depends only on the sources: same lists, same bytes.
+// The trie data is written as one JSON text that the file parses when it runs (see
+// READER_SOURCE): that loads several times faster than an object literal of the same data.
+// A form holding a letter that the language's keyboard (in cloud/) cannot type is kept when its
+// key can be typed and the letters are the accented vowels of Spanish names (Jesús, Moisés: the
+// key folds "ú" to "u") in a form seen more than once: a suggestion is then the only way to
+// write it. Any other such form is reported and left out: the key of one holds a character
+// nothing types; the others, seen once or with other marks, are mostly stray accents and
+// extraction noise ("õi") that only the automatic correction would reach. A malformed line
+// stops the build before anything is written. The output depends only on the sources: same
+// lists, same bytes.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -106,6 +113,60 @@ const OPTIONS_SOURCE = `{
     searchTermToKey: definitions.searchTermToKey
   }`;
 
+/**
+ * How a file reads its trie data: one JSON text, held as the comment of the function
+ * `trieData` at the end of the file. The thread skips a comment and parses JSON several times
+ * faster than it compiles the same record written as an object literal. Unlike the literal,
+ * JSON.parse makes a string of its own for every long text, so a key that equals a form or
+ * another key of its leaf then takes that one's string: the model holds no more than the
+ * literal's.
+ */
+const READER_SOURCE = `// The trie data: the JSON text in the comment of trieData, below.
+  function readTrieData(holder) {
+    var text = String(holder);
+    var data = JSON.parse(text.slice(text.indexOf('/*') + 2, text.lastIndexOf('*/')));
+    (function shareKeys(node) {
+      var i, j;
+      if (node.type === 'leaf') {
+        var entries = node.entries;
+        for (i = 0; i < entries.length; i++) {
+          var key = entries[i].key;
+          for (j = 0; j < entries.length; j++) {
+            if (entries[j].content === key) {
+              key = entries[j].content;
+              break;
+            }
+          }
+          for (j = 0; j < i; j++) {
+            if (entries[j].key === key) {
+              key = entries[j].key;
+              break;
+            }
+          }
+          entries[i].key = key;
+        }
+        return;
+      }
+      var values = node.values || [];
+      for (i = 0; i < values.length; i++) if (values[i] !== null) shareKeys(node.children[values[i]]);
+    })(data.root);
+    return data;
+  }`;
+
+/**
+ * The file's script: the preamble (header and definitions), the reader, the one call of
+ * `loadModel`, and the trie data as the JSON text of a comment, every "*" escaped so that
+ * nothing in it ends the comment early.
+ */
+function modelScript(data, preamble) {
+  const json = JSON.stringify(data).replace(/\*/g, '\\u002a');
+  return (
+    `${preamble}\n  ${READER_SOURCE}\n` +
+    `  ROVodevWorker.loadModel(new models.TrieModel(readTrieData(trieData), ${OPTIONS_SOURCE}));\n` +
+    `  function trieData() {/*${json}*/}\n`
+  );
+}
+
 /** The casing and key functions a file defines, run here on the build's side. */
 function definitionsOf(spec) {
   return new Function(`'use strict';\n${definitionsSource(spec)}\nreturn definitions;`)();
@@ -188,13 +249,24 @@ function codePointName(char) {
   return 'U+' + char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
 }
 
-/** The forms the keyboard can type; a warning, naming the line, for each one left out. */
-function typableForms(words, typable, listName, keyboardName, warn) {
+/** Letters a form may hold beyond what its keyboard types: the accented vowels of Spanish names. */
+const SPANISH_ACCENTED = new Set([...'áéíóúüÁÉÍÓÚÜ']);
+/** How often a form holding them must have been seen to be kept. */
+const MIN_ACCENTED_WEIGHT = 2;
+
+/** The forms the model keeps, by the rule above; a warning, naming the line, for each one left out. */
+function keptForms(words, typable, toKey, listName, keyboardName, warn) {
+  const cannotType = (text) => [...new Set([...text].filter((char) => !typable.has(char.codePointAt(0))))];
+  const named = (chars) => chars.map((char) => `${codePointName(char)} ${char}`).join(', ');
   return words.filter((word) => {
-    const untypable = [...new Set([...word.content].filter((char) => !typable.has(char.codePointAt(0))))];
-    if (untypable.length === 0) return true;
-    const chars = untypable.map((char) => `${codePointName(char)} ${char}`).join(', ');
-    warn(`${listName}:${word.line}: word form ${JSON.stringify(word.content)} left out: the keyboard ${keyboardName} cannot type ${chars}`);
+    const own = cannotType(word.content);
+    if (own.length === 0) return true;
+    const where = `${listName}:${word.line}: word form ${JSON.stringify(word.content)} left out: the keyboard ${keyboardName} cannot type`;
+    const inKey = cannotType(toKey(word.content));
+    if (inKey.length > 0) warn(`${where} ${named(inKey)}, not even in its key`);
+    else if (!own.every((char) => SPANISH_ACCENTED.has(char))) warn(`${where} ${named(own)}, which are no accented vowels of Spanish`);
+    else if (word.weight < MIN_ACCENTED_WEIGHT) warn(`${where} ${named(own)}, and the form is seen only once`);
+    else return true;
     return false;
   });
 }
@@ -226,7 +298,7 @@ export const MAX_MODEL_BYTES = 3 * 1000 * 1000;
  * go to `warn`; a malformed list throws before any file is made.
  */
 export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MAX_MODEL_BYTES, warn = (message) => console.warn(message) } = {}) {
-  const { buildTrieData, modelScript, typableCodePoints } = await loadBuildModules();
+  const { buildTrieData, typableCodePoints } = await loadBuildModules();
   const files = new Map();
   for (const spec of readManifest(sourceDir)) {
     const definitions = definitionsOf(spec);
@@ -237,7 +309,7 @@ export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MA
     if (!existsSync(keyboardPath)) fail(join(sourceDir, MANIFEST), `${spec.file}: no keyboard cloud/${spec.keyboard}`);
     const typable = typableCodePoints(readFileSync(keyboardPath, 'utf8'), spec.keyboard);
     const listed = parseWordList(readFileSync(wordsPath, 'utf8'), listName, toKey);
-    const typed = typableForms(listed, typable, listName, `cloud/${spec.keyboard}`, warn);
+    const typed = keptForms(listed, typable, toKey, listName, `cloud/${spec.keyboard}`, warn);
     if (typed.length === 0) fail(listName, 'the keyboard can type none of its word forms');
     const canType = (text) => [...text].every((char) => typable.has(char.codePointAt(0)));
     const words = withLowerCaseForms(typed, (text) => definitions.applyCasing('lower', text), canType);
@@ -249,8 +321,7 @@ export async function generateModels({ sourceDir = DEFAULT_SOURCE, maxBytes = MA
     const preamble = `${header}(function () {\n  'use strict';\n  ${definitionsSource(spec)}`;
     const fileOf = (kept) => {
       const data = buildTrieData(kept.map(({ content, weight }) => ({ content, weight })), { toKey });
-      const script = modelScript(data, OPTIONS_SOURCE, preamble).replace(/\n$/, '');
-      return asciiOnly(`${script}\n})();\n`);
+      return asciiOnly(`${modelScript(data, preamble)}})();\n`);
     };
     let text = fileOf(words);
     if (text.length > maxBytes) {

@@ -38,9 +38,41 @@
       return definitions.model.searchTermToKey(text, definitions.applyCasing);
     }
   };
-ROVodevWorker.loadModel(new models.TrieModel({"totalWeight":96,"root":{"type":"internal","weight":25,"values":["t","s","k","g"],"children":{"t":{"type":"internal","weight":25,"values":["u","z"],"children":{"u":{"type":"leaf","weight":25,"entries":[{"key":"tujaal","weight":25,"content":"Tujaal"},{"key":"tujaal","weight":1,"content":"tujaal"}]},"z":{"type":"leaf","weight":20,"entries":[{"key":"tziij","weight":20,"content":"Tziij"},{"key":"tziij","weight":15,"content":"tziij"}]}}},"s":{"type":"leaf","weight":12,"entries":[{"key":"sacapulas","weight":12,"content":"Sacapulas"},{"key":"sacapulas","weight":1,"content":"sacapulas"}]},"k":{"type":"leaf","weight":10,"entries":[{"key":"k'iche'","weight":10,"content":"K'iche'"},{"key":"k'iche'","weight":1,"content":"k'iche'"}]},"g":{"type":"leaf","weight":10,"entries":[{"key":"guatemala","weight":10,"content":"Guatemala"},{"key":"guatemala","weight":1,"content":"guatemala"}]}}}}, {
+  // The trie data: the JSON text in the comment of trieData, below.
+  function readTrieData(holder) {
+    var text = String(holder);
+    var data = JSON.parse(text.slice(text.indexOf('/*') + 2, text.lastIndexOf('*/')));
+    (function shareKeys(node) {
+      var i, j;
+      if (node.type === 'leaf') {
+        var entries = node.entries;
+        for (i = 0; i < entries.length; i++) {
+          var key = entries[i].key;
+          for (j = 0; j < entries.length; j++) {
+            if (entries[j].content === key) {
+              key = entries[j].content;
+              break;
+            }
+          }
+          for (j = 0; j < i; j++) {
+            if (entries[j].key === key) {
+              key = entries[j].key;
+              break;
+            }
+          }
+          entries[i].key = key;
+        }
+        return;
+      }
+      var values = node.values || [];
+      for (i = 0; i < values.length; i++) if (values[i] !== null) shareKeys(node.children[values[i]]);
+    })(data.root);
+    return data;
+  }
+  ROVodevWorker.loadModel(new models.TrieModel(readTrieData(trieData), {
     languageUsesCasing: true,
     applyCasing: definitions.applyCasing,
     searchTermToKey: definitions.searchTermToKey
   }));
+  function trieData() {/*{"totalWeight":96,"root":{"type":"internal","weight":25,"values":["t","s","k","g"],"children":{"t":{"type":"internal","weight":25,"values":["u","z"],"children":{"u":{"type":"leaf","weight":25,"entries":[{"key":"tujaal","weight":25,"content":"Tujaal"},{"key":"tujaal","weight":1,"content":"tujaal"}]},"z":{"type":"leaf","weight":20,"entries":[{"key":"tziij","weight":20,"content":"Tziij"},{"key":"tziij","weight":15,"content":"tziij"}]}}},"s":{"type":"leaf","weight":12,"entries":[{"key":"sacapulas","weight":12,"content":"Sacapulas"},{"key":"sacapulas","weight":1,"content":"sacapulas"}]},"k":{"type":"leaf","weight":10,"entries":[{"key":"k'iche'","weight":10,"content":"K'iche'"},{"key":"k'iche'","weight":1,"content":"k'iche'"}]},"g":{"type":"leaf","weight":10,"entries":[{"key":"guatemala","weight":10,"content":"Guatemala"},{"key":"guatemala","weight":1,"content":"guatemala"}]}}}}*/}
 })();

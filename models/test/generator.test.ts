@@ -56,7 +56,7 @@ describe('scripts/build-models.mjs', () => {
     ['a form not in NFC', 'wa\u0308y\t3\n', 'x.tsv:1: word form "wa\u0308y" is not in NFC'],
     ['a form whose key is empty', '\u0301\t3\n', 'x.tsv:1: word form "\u0301" has an empty key'],
     ['a list without forms', '# nothing\n', 'the list holds no word forms'],
-    ['a list of forms the keyboard cannot type', 'María\t3\n', 'x.tsv: the keyboard can type none of its word forms'],
+    ['a list of forms the keyboard cannot type', 'q\u2019ij\t3\n', 'x.tsv: the keyboard can type none of its word forms'],
   ])('refuses %s, naming the line, and writes nothing', (_, words, message) => {
     const { result, written } = buildFixture(words);
     expect(result.status).toBe(1);
@@ -71,16 +71,17 @@ describe('scripts/build-models.mjs', () => {
     expect(written).toEqual([]);
   });
 
-  it('reports each form holding a character its keyboard cannot type, by line, and leaves it out', () => {
-    // The Kaqchikel keyboard types ä, ë, ï, ö, ü and ñ, but no acute accent and no U+2019.
-    const { result, file } = buildFixture('ri\t40\nMaría\t3\nrïn\t9\n# names\nRamírez\t2\nq\u2019ij\t5\nniño\t1\n');
+  it('keeps a form with Spanish accents seen more than once, whose key the keyboard types; reports and leaves out the others, by line', () => {
+    // The Kaqchikel keyboard types ä, ë, ï, ö, ü and ñ, but no acute accent, no tilde on a vowel and no U+2019.
+    const list = 'ri\t40\nMaría\t3\nrïn\t9\n# names\nRamírez\t2\nq\u2019ij\t5\nniño\t1\nPérez\t1\nõi\t4\n';
+    const { result, file } = buildFixture(list);
     expect(result.status).toBe(0);
     expect(warnings(result.stderr)).toEqual([
-      expect.stringMatching(/x\.tsv:2: word form "María" left out: the keyboard cloud\/kaqchikel-1\.0\.1\.js cannot type U\+00ED í$/),
-      expect.stringMatching(/x\.tsv:5: word form "Ramírez" left out: .* cannot type U\+00ED í$/),
-      expect.stringMatching(/x\.tsv:6: word form "q\u2019ij" left out: .* cannot type U\+2019 \u2019$/),
+      expect.stringMatching(/x\.tsv:6: word form "q\u2019ij" left out: the keyboard cloud\/kaqchikel-1\.0\.1\.js cannot type U\+2019 \u2019, not even in its key$/),
+      expect.stringMatching(/x\.tsv:8: word form "Pérez" left out: .* cannot type U\+00E9 é, and the form is seen only once$/),
+      expect.stringMatching(/x\.tsv:9: word form "õi" left out: .* cannot type U\+00F5 õ, which are no accented vowels of Spanish$/),
     ]);
-    expect(formsOf(file)).toEqual(['niño', 'ri', 'rïn']);
+    expect(formsOf(file)).toEqual(['María', 'Ramírez', 'niño', 'ri', 'rïn']);
   });
 
   it('holds each capitalised form in small letters too, at the least weight, unless the list has that form', () => {
@@ -97,17 +98,28 @@ describe('scripts/build-models.mjs', () => {
     ]);
   });
 
+  it('writes the trie data as one JSON text that no "*/" of a form cuts short', () => {
+    const { result, file } = buildFixture('ri\t40\nxa*/b\t3\n*/\t2\n');
+    expect(result.status).toBe(0);
+    expect(weightsOf(file)).toEqual([
+      ['*/', 2],
+      ['ri', 40],
+      ['xa*/b', 3],
+    ]);
+  });
+
   it('keeps the commonest forms when all of them would make the file too large, and says so', () => {
-    const words = Array.from({ length: 40 }, (_, i) => `ixim${String.fromCharCode(97 + (i % 26))}${'a'.repeat(i)}\t${i + 1}\n`).join('');
+    const count = 100;
+    const words = Array.from({ length: count }, (_, i) => `ixim${String.fromCharCode(97 + (i % 26))}${'a'.repeat(i)}\t${i + 1}\n`).join('');
     const whole = buildFixture(words);
     const size = readFileSync(whole.file, 'utf8').length;
     const capped = buildFixture(words, {}, '--max-bytes', String(Math.floor(size * 0.6)));
     expect(capped.result.status).toBe(0);
     const kept = formsOf(capped.file);
     expect(readFileSync(capped.file, 'utf8').length).toBeLessThanOrEqual(size * 0.6);
-    expect(capped.result.stderr).toContain(`x.tsv: kept the ${kept.length} commonest of 40 word forms`);
+    expect(capped.result.stderr).toContain(`x.tsv: kept the ${kept.length} commonest of ${count} word forms`);
     // The heaviest forms come last in the list: exactly they stay.
-    expect(kept).toEqual(formsOf(whole.file).filter((form) => form.length >= 45 - kept.length).sort());
+    expect(kept).toEqual(formsOf(whole.file).filter((form) => form.length >= count + 5 - kept.length).sort());
     expect(kept.length).toBeGreaterThan(10);
   });
 });

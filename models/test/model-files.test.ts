@@ -71,7 +71,7 @@ describe('the eight model files', () => {
   });
 
   it.each(MODEL_FILES)(
-    '$language holds the forms of its word list that its keyboard can type, and its names in small letters too, keyed by its own key function, in a well-formed trie',
+    '$language holds the forms of its word list that its keyboard can type or reach through their keys, and its names in small letters too, keyed by its own key function, in a well-formed trie',
     (model) => {
       const lexical = loaded(model).model;
       const { trie } = lexical;
@@ -81,23 +81,26 @@ describe('the eight model files', () => {
 
       const keyboard = join(MODELS_DIR, '../../cloud', model.keyboard);
       const typable = typableCodePoints(readFileSync(keyboard, 'utf8'), keyboard);
-      const canType = ({ content }: { content: string }) => [...content].every((c) => typable.has(c.codePointAt(0)!));
+      const canType = (text: string) => [...text].every((c) => typable.has(c.codePointAt(0)!));
       const byContent = (a: { content: string }, b: { content: string }) => (a.content < b.content ? -1 : 1);
       const stored = entries.map(({ content, weight }) => ({ content, weight })).sort(byContent);
       const listed = wordList(model);
-      const typed = listed.filter(canType);
+      const typed = listed.filter(({ content }) => canType(content));
+      // Beyond those, only forms seen more than once whose Spanish accents the key folds away.
+      const reached = listed.filter(
+        ({ content, weight }) =>
+          !canType(content) && canType(lexical.toKey(content)) && weight > 1 && [...content].every((c) => canType(c) || 'áéíóúüÁÉÍÓÚÜ'.includes(c)),
+      );
       // A capitalised form the list lacks in small letters is held in small letters as well, at the least weight.
-      const listedForms = new Set(typed.map(({ content }) => content));
+      const listedForms = new Set(listed.map(({ content }) => content));
       const small = new Map<string, { content: string; weight: number }>();
-      for (const { content } of typed) {
+      for (const { content } of [...typed, ...reached]) {
         const lower = lexical.applyCasing!('lower', content)!;
-        if (lower !== content && !listedForms.has(lower) && canType({ content: lower })) {
-          small.set(lower, { content: lower, weight: 1 });
-        }
+        if (lower !== content && !listedForms.has(lower) && canType(lower)) small.set(lower, { content: lower, weight: 1 });
       }
-      expect(stored).toEqual([...typed, ...small.values()].sort(byContent));
+      expect(stored).toEqual([...typed, ...reached, ...small.values()].sort(byContent));
       // Only a few forms of a list are out of the keyboard's reach.
-      expect(listed.length - typed.length).toBeLessThan(listed.length / 50);
+      expect(listed.length - typed.length - reached.length).toBeLessThan(listed.length / 50);
       expect(trie.totalWeight).toBe(stored.reduce((sum, e) => sum + e.weight, 0));
       expect(trie.root.weight).toBe(Math.max(...stored.map((e) => e.weight)));
     },
@@ -202,6 +205,17 @@ describe('what typing finds', () => {
     const found = (typed: string) => model.trie.lookup(typed).map((e) => e.text);
     expect(found(plain)).toContain(form);
     expect(found(curly)).not.toContain(form);
+  });
+
+  it.each([
+    ['jesu', 'Jesús'],
+    ['moise', 'Moisés'],
+    ['jerusal', 'Jerusalén'],
+  ])('Mam: %j, typed without the accent the keyboard lacks, is offered %j', async (typed, form) => {
+    const thread = loaded(modelFile('Mam'));
+    const shown = await thread.predict(typed.slice(0, -1), typed.slice(-1));
+    const offered = shown.find((s) => s.displayAs === form);
+    expect(offered?.transform).toMatchObject({ insert: `${form} `, deleteLeft: typed.length - 1 });
   });
 
   it('Kaqchikel: two forms of one key both stand, the heavier first', () => {
