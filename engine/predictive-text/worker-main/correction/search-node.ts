@@ -2,7 +2,9 @@
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
 import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
-import { ClassicalDistanceCalculation, sharedAppend, type EditToken } from './classical-distance-calculation';
+import { sharedAppend } from './band-storage';
+import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+import { inputKeyPart, PATH_KEY_SEPARATOR } from './path-numbers';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
 export const EDIT_DISTANCE_COST_SCALE = 5;
@@ -23,11 +25,6 @@ export function samplesWorthTrying(distribution: TransformDistribution): number 
   return count;
 }
 
-/** What one input taken adds to a path key. */
-export function inputKeyPart(input: ProbabilityMass<Transform>): string {
-  return `+${input.sample.insert}-${input.sample.deleteLeft}`;
-}
-
 /** Input elements by key: every path that takes a character shares its element, which never changes. */
 const inputTokens = new Map<string, SearchInputToken>();
 
@@ -43,9 +40,6 @@ function codePointsIn(text: string): number {
   if (text.length === 2 && isHighSurrogate(text.charCodeAt(0)) && isLowSurrogate(text.charCodeAt(1))) return 1;
   return text.length === 0 ? 0 : 2;
 }
-
-/** Between the inputs and the match characters of a path key. */
-export const PATH_KEY_SEPARATOR = '\uFDD0';
 
 export type TransformDistribution = ProbabilityMass<Transform>[];
 
