@@ -323,8 +323,8 @@ export class SearchSpace {
     // it only takes its pauses, where they fit within the wall-clock limit.
     while (this.pendingTier) {
       this.fillPendingTier(timer);
-      // Read afresh: filling reads only the time since the last pause.
-      if (this.pendingTier && !timer.elapsed && timer.pauseFitsAtCheck) await timer.defer();
+      // Checked afresh: filling reads only the time since the last pause.
+      if (this.pendingTier && !timer.checkElapsed() && timer.pauseFitsAtCheck) await timer.defer();
     }
 
     if (this.returnedValues.size > 0) {
