@@ -23,10 +23,6 @@ export class NumberMap {
     return this.used;
   }
 
-  has(key: number): boolean {
-    return this.keys[this.slotOf(key)] === key;
-  }
-
   /** The value of a key, or ABSENT. */
   get(key: number): number {
     const slot = this.slotOf(key);

@@ -130,11 +130,6 @@ export class SearchNode {
     this.cachedInputKey = undefined;
   }
 
-  /** How many inputs the path has taken. */
-  get inputLength(): number {
-    return this.inputCount;
-  }
-
   /** The children of the node's traversal, read once: the search refers to a child by its place. */
   get traversalChildren(): readonly TraversalChild[] {
     return (this.cachedChildren ??= this.traversal.children());

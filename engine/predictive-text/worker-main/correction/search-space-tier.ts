@@ -29,11 +29,6 @@ export class SearchSpaceTier {
     }
   }
 
-  /** The cost of the tier's cheapest path, or none when it has none. */
-  get cheapestCost(): number | undefined {
-    return this.correctionQueue.cheapestCost;
-  }
-
   /**
    * Widens the band of every queued path by one. Nodes may be shared with copies of the space, so
    * each gets a widened copy instead of being changed.
