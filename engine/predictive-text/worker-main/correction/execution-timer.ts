@@ -1,5 +1,8 @@
 // The time budget of one prediction request: counted work by kind, paused time kept apart,
-// and a wall-clock limit over everything.
+// and a wall-clock limit over everything. Invariants:
+// - At most one span (a caller's stretch or a pause) runs at a time, and no work is timed meanwhile.
+// - The last check of the clock (`checkedAt`) moves only when timed work or a span ends, or when
+//   `checkElapsed` is called; the answers "at check" read it, and reading any value moves nothing.
 import { ExecutionBucket } from './execution-bucket';
 
 export type Clock = () => number;

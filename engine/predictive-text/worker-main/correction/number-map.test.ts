@@ -37,4 +37,10 @@ describe('NumberMap', () => {
     expect(map.get(2 * 2 ** 26 + 7)).toBe(0);
     expect(map.size).toBe(3001);
   });
+
+  it.each([-1, 2 ** 31, 0.5, NaN])('refuses a value it cannot hold (%d)', (value) => {
+    const map = new NumberMap();
+    expect(() => map.set(1, value)).toThrow(RangeError);
+    expect(map.get(1)).toBe(ABSENT);
+  });
 });

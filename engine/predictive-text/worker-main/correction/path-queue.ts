@@ -4,6 +4,7 @@
 // equal cost come out in the same order. It holds each path's cost beside its number in one typed
 // array: a search compares paths hundreds of thousands of times in queues of tens of thousands,
 // and a comparison then reads the heap alone, where the generic queue calls out to the costs.
+// Path numbers stand in the heap as doubles: exact, as they stay below 2^31 (`QueuedPaths`).
 import { parentOf, restoreHeap } from '../text';
 import type { PathId, QueuedPaths } from './queued-paths';
 
