@@ -318,15 +318,9 @@ export class SearchSpace {
    */
   async *getBestMatches(timer: ExecutionTimer): AsyncGenerator<SearchResult, void, undefined> {
     const handedOut = new Map<string, SearchNode>();
+    if (this.pendingTier) await this.fillPendingTierWithPauses(timer);
 
-    // Filling the newest tier is no search work of the budget's, as when the keystroke filled it:
-    // it only takes its pauses, where they fit within the wall-clock limit.
-    while (this.pendingTier) {
-      this.fillPendingTier(timer);
-      // Checked afresh: filling reads only the time since the last pause.
-      if (this.pendingTier && !timer.checkElapsed() && timer.pauseFitsAtCheck) await timer.defer();
-    }
-
+    // Replay: the results found since the last input was added, cheapest first.
     if (this.returnedValues.size > 0) {
       const replay = new PriorityQueue(QUEUE_NODE_COMPARATOR, [...this.returnedValues.values()]);
       const next = () => replay.dequeue() as SearchNode;
@@ -344,6 +338,7 @@ export class SearchSpace {
       }
     }
 
+    // Search: step by step while the budget lasts and paths are left.
     const step = () => this.step();
     do {
       const outcome = timer.time(step, SEARCH_BUCKET);
@@ -375,4 +370,15 @@ export class SearchSpace {
     } while (!(timer.elapsedAtCheck && timer.elapsed) && this.hasNextMatchEntry);
   }
 
+  /**
+   * Fills the newest tier in pieces. Filling is no search work of the budget's, as when the
+   * keystroke filled it: it only takes its pauses, where they fit within the wall-clock limit.
+   */
+  private async fillPendingTierWithPauses(timer: ExecutionTimer): Promise<void> {
+    while (this.pendingTier) {
+      this.fillPendingTier(timer);
+      // Checked afresh: filling reads only the time since the last pause.
+      if (this.pendingTier && !timer.checkElapsed() && timer.pauseFitsAtCheck) await timer.defer();
+    }
+  }
 }
