@@ -198,10 +198,19 @@ function touchTemplate(): TouchLayoutPlatform {
   };
 }
 
-/** Default layout templates by form factor; tablet and phone are alike. */
-export const DEFAULT_LAYOUT_TEMPLATES: Readonly<Record<'desktop' | 'tablet' | 'phone', TouchLayoutPlatform>> =
-  deepFreeze({
+export type DefaultLayoutTemplates = Readonly<Record<'desktop' | 'tablet' | 'phone', TouchLayoutPlatform>>;
+
+let templates: DefaultLayoutTemplates | undefined;
+
+/**
+ * Default layout templates by form factor; tablet and phone are alike. Made on first use: a
+ * page whose keyboards all bring their own layouts never needs them.
+ */
+export function defaultLayoutTemplates(): DefaultLayoutTemplates {
+  templates ??= deepFreeze({
     desktop: desktopTemplate(),
     tablet: touchTemplate(),
     phone: touchTemplate(),
   });
+  return templates;
+}
