@@ -171,6 +171,35 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it("loads the key captions' symbol font once, while init builds the view, for every keyboard after", async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      window.addEventListener('load', () => {
+        (window as any).ondrel.addEventListener('keyboardchange', () => {
+          // The font faces of the page when the first keyboard's keys are about to be measured.
+          (window as any).__facesAtActivation ??= [...document.fonts].map((face) => [face.family, face.status]);
+          return true;
+        });
+      });
+    });
+    const atActivation = (await page.evaluate(() => (window as any).__facesAtActivation)) as string[][];
+    expect(atActivation.filter(([family]) => family === 'RazevedIDA')).toHaveLength(1);
+    expect(atActivation[0][1]).not.toBe('unloaded');
+
+    await page.evaluate(async (stub) => {
+      const w = window as any;
+      w.OndrelWeb.registerStub(stub);
+      await w.ondrel.setActiveKeyboard('Keyboard_tseltal', 'tzh');
+      await document.fonts.ready;
+    }, shippedStub('tseltal'));
+    const after = await page.evaluate(() => ({
+      fetches: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/ondrelweb-osk.ttf')).length,
+      loaded: [...document.fonts].some((face) => face.family === 'RazevedIDA' && face.status === 'loaded'),
+    }));
+    expect(after).toEqual({ fetches: 1, loaded: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('builds keys for the starting keyboard only, none for the keyboard-less view it replaces', async () => {
     const { page, context } = await startedWithMam(() => {
       const layers: string[] = [];
