@@ -186,7 +186,10 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
   }
 
   updateState(): void {
-    if (!this.currentLayer) return;
+    // Asks without building: a touch layer is first built by the layout pass, after the pass
+    // has read the keyboard element's styles, so that reading them does not have the browser
+    // work out the styles of every key too.
+    if (!this.layerGroup.hasLayer(this.layerGroup.activeLayerId)) return;
     this.layerGroup.activeLayerId = this.layerGroup.activeLayerId;
     this._UpdateVKShiftStyle();
   }

@@ -11,6 +11,7 @@ import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
 import {
   editHostField,
+  installFakeHost,
   hostCalls,
   hostField,
   hostLog,
@@ -197,6 +198,24 @@ describe('the keyboard page', () => {
     }));
     expect(after).toEqual({ fetches: 1, loaded: true });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("works out the styles of the starting keyboard's keys once before they are drawn", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await installFakeHost(page, { initialKeyboard: MAM });
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await page.goto(pageUrl);
+    await waitForHostCalls(page, 'setIsChiral', 2);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const events: { name: string; args?: { elementCount?: number } }[] = trace.traceEvents ?? trace;
+    const keyElements = await page.evaluate(() => document.querySelectorAll('.qor-key-layer *').length);
+    const restyled = events.flatMap((e) => (e.name === 'UpdateLayoutTree' ? [e.args?.elementCount ?? 0] : []));
+    expect(keyElements).toBeGreaterThan(100);
+    // One pass takes in every key; the passes after it, the captions' fitted sizes.
+    expect(restyled.filter((count) => count >= keyElements / 2)).toHaveLength(1);
     await context.close();
   });
 
