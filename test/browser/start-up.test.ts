@@ -202,21 +202,36 @@ describe('the keyboard page', () => {
   });
 
   it("works out the styles of the starting keyboard's keys once before they are drawn", async () => {
+    // The keyboard comes once the view's sheets and caption font are in: a font that finishes
+    // loading later has every element's style worked out again, rightly.
+    const slowKeyboard = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 300 }] });
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     await installFakeHost(page, { initialKeyboard: MAM });
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
-    await page.goto(pageUrl);
-    await waitForHostCalls(page, 'setIsChiral', 2);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Marks the end of the first frame that shows a key: a message posted from the frame's
+    // animation callback arrives once the frame is done.
+    await page.addInitScript(() => {
+      const check = () => {
+        if (!document.querySelector('.qor-key')?.getClientRects().length) return void requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark('keys-drawn');
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(check);
+    });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+    await page.goto(slowKeyboard.url + 'keyboard.html');
+    await page.waitForFunction(() => performance.getEntriesByName('keys-drawn').length > 0);
     const trace = JSON.parse((await browser.stopTracing()).toString());
-    const events: { name: string; args?: { elementCount?: number } }[] = trace.traceEvents ?? trace;
+    const events: { name: string; ts: number; args?: { elementCount?: number } }[] = trace.traceEvents ?? trace;
+    const drawn = events.find((e) => e.name === 'keys-drawn')!.ts;
     const keyElements = await page.evaluate(() => document.querySelectorAll('.qor-key-layer *').length);
-    const restyled = events.flatMap((e) => (e.name === 'UpdateLayoutTree' ? [e.args?.elementCount ?? 0] : []));
+    const restyled = events.flatMap((e) => (e.name === 'UpdateLayoutTree' && e.ts < drawn ? [e.args?.elementCount ?? 0] : []));
     expect(keyElements).toBeGreaterThan(100);
-    // One pass takes in every key; the passes after it, the captions' fitted sizes.
+    // One pass takes in every key; the frame's own, the captions' fitted sizes.
     expect(restyled.filter((count) => count >= keyElements / 2)).toHaveLength(1);
     await context.close();
+    await slowKeyboard.close();
   });
 
   it('builds keys for the starting keyboard only, none for the keyboard-less view it replaces', async () => {
