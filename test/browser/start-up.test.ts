@@ -146,6 +146,32 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it("draws the starting keyboard's keys first and their hints in the frame after", async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      const check = () => {
+        const shown = document.querySelector('.qor-key-layer');
+        if (!shown?.getClientRects().length) return void requestAnimationFrame(check);
+        const hints = () => [...shown.querySelectorAll('.qor-key-popup-icon')].map((hint) => hint.textContent);
+        (window as any).__hintsAtFirstFrame = hints();
+        requestAnimationFrame(() => requestAnimationFrame(() => ((window as any).__hintsAfter = hints())));
+      };
+      requestAnimationFrame(check);
+    });
+    await page.waitForFunction(() => (window as any).__hintsAfter);
+    const { first, after } = await page.evaluate(() => ({ first: (window as any).__hintsAtFirstFrame, after: (window as any).__hintsAfter }));
+    expect(first.every((text: string) => text === '')).toBe(true);
+    expect(after.filter((text: string) => text === '\u2022').length).toBeGreaterThan(5);
+    // A layer built later shows its hints at once.
+    const shiftHints = await page.evaluate(() => {
+      (window as any).ondrel.core.keyboardProcessor.layerId = 'shift';
+      const built = document.querySelectorAll('.qor-key-layer')[1];
+      return [...built.querySelectorAll('.qor-key-popup-icon')].filter((hint) => hint.textContent === '\u2022').length;
+    });
+    expect(shiftHints).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("lays the starting keyboard's keys out once: each caption's font is read once and its size fitted", async () => {
     const { page, context, errors } = await startedWithMam(() => {
       const reads = new Map<Element, number>();
