@@ -389,6 +389,13 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
     });
   }
 
+  /** The page's style sheets changed after the keys were laid out: they are measured and laid out afresh. */
+  restyle(): void {
+    if (this.isShutdown || this.layerGroup.layoutPasses === 0) return;
+    this.layerGroup.resetPrecalcFontSizes();
+    this.refreshLayout();
+  }
+
   /** Font rules for captions and suggestions; empty without fonts. */
   addFontStyle(textFont?: FontDescriptor | null, oskFont?: FontDescriptor | null): string {
     return addFontStyle(textFont, oskFont);

@@ -52,8 +52,8 @@ function recordLoadTime() {
  * The page with Mam as its starting keyboard and `initScript` run before any page script, once
  * the keyboard is active, "pageLoaded" has been sent and the frames after that are drawn.
  */
-async function startedWithMam(initScript: () => void) {
-  const opened = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM }, { initScript });
+async function startedWithMam(initScript: () => void, url = pageUrl) {
+  const opened = await openKeyboardPage(browser, url, { initialKeyboard: MAM }, { initScript });
   await waitForHostCalls(opened.page, 'setIsChiral', 2);
   await waitForFragment(opened.page, 'pageLoaded');
   await opened.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
@@ -173,6 +173,8 @@ describe('the keyboard page', () => {
   });
 
   it("lays the starting keyboard's keys out once: each caption's font is read once and its size fitted", async () => {
+    // The keyboard comes after the view's sheets, which would otherwise have it laid out again.
+    const slowKeyboard = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 300 }] });
     const { page, context, errors } = await startedWithMam(() => {
       const reads = new Map<Element, number>();
       (window as any).__captionReads = reads;
@@ -181,7 +183,7 @@ describe('the keyboard page', () => {
         if (element.classList?.contains('qor-key-text')) reads.set(element, (reads.get(element) ?? 0) + 1);
         return read.call(window, element, pseudo);
       };
-    });
+    }, slowKeyboard.url + 'keyboard.html');
     const seen = await page.evaluate(() => {
       const reads: Map<Element, number> = (window as any).__captionReads;
       const captions = [...document.querySelectorAll('.qor-key-layer:not([style*="none"]) .qor-key-text:not(.qor-key-popup-icon)')];
@@ -196,6 +198,7 @@ describe('the keyboard page', () => {
     expect(seen.fitted).toBe(seen.captions);
     expect(errors).toEqual([]);
     await context.close();
+    await slowKeyboard.close();
   });
 
   it("loads the key captions' symbol font once, while init builds the view, for every keyboard after", async () => {
@@ -225,6 +228,29 @@ describe('the keyboard page', () => {
     expect(after).toEqual({ fetches: 1, loaded: true });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("lays the keys out again when the view's style sheet comes after them, as they are laid out with it", async () => {
+    const stub = JSON.stringify(shippedStub('tujaal_tziij'));
+    const caption = async (url: string) => {
+      const { page, context, errors } = await openKeyboardPage(browser, url, { initialKeyboard: stub });
+      await waitForHostCalls(page, 'setIsChiral', 2);
+      await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.endsWith('/qorosk.css')));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const style = await page.evaluate(() => document.querySelector('.qor-spacebar-caption')!.getAttribute('style'));
+      expect(errors).toEqual([]);
+      await context.close();
+      return style;
+    };
+    // The keys come either well after the sheet or well before it.
+    const lateKeys = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 400 }] });
+    const lateSheet = await serveFolder(ensureDist(), { delays: [{ match: /qorosk\.css$/, ms: 400 }] });
+    try {
+      expect(await caption(lateSheet.url + 'keyboard.html')).toBe(await caption(lateKeys.url + 'keyboard.html'));
+    } finally {
+      await lateKeys.close();
+      await lateSheet.close();
+    }
   });
 
   it("works out the styles of the starting keyboard's keys once before they are drawn", async () => {
