@@ -29,9 +29,8 @@ const pageFontLoads = new Map<string, Promise<unknown>>();
  * comes. Nothing without a file source or where the page has no font set.
  */
 export function loadPageFont(font: FontDescriptor, prefix: string, os?: FontOS): void {
-  const source = font.files ? chooseFontSource(font.files, prefix, os || 'other') : null;
-  if (!source?.isFile || typeof FontFace === 'undefined' || !document.fonts) return;
-  const src = fontFaceSource(source);
+  const src = pageFontSource(font, prefix, os);
+  if (src === null || typeof FontFace === 'undefined' || !document.fonts) return;
   if (pageFontLoads.has(src)) return;
   let face: FontFace;
   try {
@@ -41,6 +40,17 @@ export function loadPageFont(font: FontDescriptor, prefix: string, os?: FontOS):
   }
   document.fonts.add(face);
   pageFontLoads.set(src, face.load().catch(() => undefined));
+}
+
+function pageFontSource(font: FontDescriptor, prefix: string, os?: FontOS): string | null {
+  const source = font.files ? chooseFontSource(font.files, prefix, os || 'other') : null;
+  return source?.isFile ? fontFaceSource(source) : null;
+}
+
+/** Whether the page's font set holds this font, loaded by `loadPageFont`. */
+export function pageHasFont(font: FontDescriptor, prefix: string, os?: FontOS): boolean {
+  const src = pageFontSource(font, prefix, os);
+  return src !== null && pageFontLoads.has(src);
 }
 
 export class StylesheetManager {

@@ -223,9 +223,10 @@ describe('the keyboard page', () => {
     }, shippedStub('tseltal'));
     const after = await page.evaluate(() => ({
       fetches: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/ondrelweb-osk.ttf')).length,
-      loaded: [...document.fonts].some((face) => face.family === 'RazevedIDA' && face.status === 'loaded'),
+      faces: [...document.fonts].filter((face) => face.family === 'RazevedIDA').map((face) => face.status),
     }));
-    expect(after).toEqual({ fetches: 1, loaded: true });
+    // No keyboard defines a face of its own for it.
+    expect(after).toEqual({ fetches: 1, faces: ['loaded'] });
     expect(errors).toEqual([]);
     await context.close();
   });
