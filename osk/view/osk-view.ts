@@ -120,7 +120,10 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
       this.uiStyleSheetManager.linkExternalSheet(resourcePath + file);
     }
     // Keys laid out before the view's own sheets had loaded were measured without them.
-    void this.uiStyleSheetManager.allLoadedPromise().then(() => this.vkbd?.restyle());
+    // (A view shut down meanwhile has nothing to measure.)
+    void this.uiStyleSheetManager.allLoadedPromise().then(() => {
+      if (this._Box.isConnected) this.vkbd?.restyle();
+    });
     // The key captions' symbol font is the view's for as long as it lives: loaded now, it is
     // there when the first keys are measured and drawn.
     loadPageFont(specialFontDescriptor(resourcePath), '', config.device.OS);
