@@ -9,7 +9,12 @@
 // stretch without a pause runs from the message (or from the end of a pause) to the next pause
 // (or to the reply). The search ends at the timer's last use (a timed step, the end of a span,
 // a budget check); what follows until the reply is the time after the search.
+// Each model is typed once more with the budget lifted, as the tests run the thread, and every
+// reply of that session goes into one hash: the same hash before and after a change to the
+// thread's code shows that it answers the same (with the budget on, what a search finds hangs on
+// the machine's speed).
 // Part of `npm run bench`; `npm run bench prediction` runs these alone.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -300,12 +305,16 @@ function watchTimers(correction) {
   };
 }
 
-/** Types the keystrokes through a fresh loop with the model file loaded; answers the samples. */
-async function typeThrough(modules, modelPath) {
+/**
+ * Types the keystrokes through a fresh loop with the model file loaded; answers the samples and
+ * the hash of every reply. With `testMode` the thread runs without its time budget.
+ */
+async function typeThrough(modules, modelPath, testMode = false) {
   const thread = startLoop(modules);
   const posts = [];
+  const replies = createHash('sha256');
   thread.listen((record) => posts.push(record));
-  thread.send({ message: 'config', capabilities: CAPABILITIES, testMode: false });
+  thread.send({ message: 'config', capabilities: CAPABILITIES, testMode });
   thread.send({ message: 'load', source: { type: 'file', file: modelPath } });
   if (posts[0]?.message !== 'ready') throw new Error(`the model did not load: ${JSON.stringify(posts[0])}`);
   const model = thread.loop.state.compositor.lexicalModel;
@@ -329,6 +338,7 @@ async function typeThrough(modules, modelPath) {
       const timer = thread.loop.state.compositor.activeTimer;
       const [reply, at] = await replied;
       if (reply.message !== 'suggestions' || reply.token !== id) throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
+      replies.update(JSON.stringify(reply.suggestions) + '\n');
       field.apply(transform[0].sample);
 
       const { pauses, lastUse, budgetHit } = timers.watch;
@@ -352,7 +362,13 @@ async function typeThrough(modules, modelPath) {
   } finally {
     timers.restore();
   }
-  return { samples, words: wordForms(model.trie.root).length };
+  return { samples, words: wordForms(model.trie.root).length, hash: replies.digest('hex').slice(0, 16) };
+}
+
+/** The row of the hash of a session's replies, typed again with the budget lifted. */
+async function hashRow(label, modules, modelPath) {
+  const { hash } = await typeThrough(modules, modelPath, true);
+  return { name: `reply hash, budget lifted, ${label}`, figure: `${hash} (${WARMUP_KEYSTROKES + KEYSTROKES} replies)`, target: 'the same before and after' };
 }
 
 function percentile(sorted, q) {
@@ -412,7 +428,8 @@ export const reports = [
       useSeededRandom(modules);
       const { name, path } = largestShippedModel(root);
       const { samples, words } = await typeThrough(modules, path);
-      return rows(`largest shipped model (${name.replace(/\.model\.js$/, '')}, ${words} words)`, samples);
+      const label = `largest shipped model (${name.replace(/\.model\.js$/, '')}, ${words} words)`;
+      return [...rows(label, samples), await hashRow(label, modules, path)];
     },
   },
   {
@@ -420,8 +437,10 @@ export const reports = [
     async rows(modules) {
       useSeededRandom(modules);
       folder ??= mkdtempSync(join(tmpdir(), 'ondrel-bench-prediction-'));
-      const { samples } = await typeThrough(modules, await syntheticModelFile(folder));
-      return rows(`synthetic ${SYNTHETIC_WORDS.toLocaleString('en')}-word model`, samples);
+      const path = await syntheticModelFile(folder);
+      const { samples } = await typeThrough(modules, path);
+      const label = `synthetic ${SYNTHETIC_WORDS.toLocaleString('en')}-word model`;
+      return [...rows(label, samples), await hashRow(label, modules, path)];
     },
   },
 ];

@@ -151,4 +151,4 @@ export async function dispose() {
   baselineServer = undefined;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(await import(import.meta.url));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone({ measurements, reports, dispose }); // a module importing itself here would wait on itself

@@ -292,8 +292,9 @@ async function sharing(define, thread) {
 
 async function bundle() {
   const thread = existsSync(join(root, THREAD_ENTRY)) ? await bundleScript(THREAD_ENTRY, 'prediction-thread.js') : undefined;
-  // The crash reporter runs with its debugging off, so its debug-only code never runs: leave it out.
-  const define = { __SENTRY_DEBUG__: 'false' };
+  // The crash reporter runs with its debugging off and records no traces (no sample rate is
+  // ever set), so the code for either never runs: leave it out.
+  const define = { __SENTRY_DEBUG__: 'false', __SENTRY_TRACING__: 'false' };
   const { earlierModules, handed } = await sharing(define, thread);
   for (const [entry, out] of SCRIPTS) {
     if (!existsSync(join(root, entry))) continue;

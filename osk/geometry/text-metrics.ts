@@ -27,13 +27,23 @@ let sharedContext: MeasuringContext | null = null;
 let contextFont = '';
 const remembered = new Map<string, TextMeasurement>();
 let epoch = 0;
-let watching = false;
+let watchingFonts = false;
+let watchingSheets = false;
 
-function watchStyles(): void {
-  if (watching || typeof document === 'undefined') return;
-  watching = true;
+function watchFonts(): void {
+  if (watchingFonts || typeof document === 'undefined') return;
+  watchingFonts = true;
   // A face that finishes loading measures differently from the fallback measured before it.
   document.fonts?.addEventListener?.('loadingdone', forgetTextMetrics);
+}
+
+/**
+ * Sheets are watched from the first reading of the epoch on: what was read before that has no
+ * epoch to compare with, and until then no load of an element of the page runs a listener.
+ */
+function watchSheets(): void {
+  if (watchingSheets || typeof document === 'undefined') return;
+  watchingSheets = true;
   // Load events do not bubble, but the document sees them on their way down.
   document.addEventListener(
     'load',
@@ -47,7 +57,8 @@ function watchStyles(): void {
 
 /** Changes whenever a font face or a style sheet of the page has finished loading. */
 export function styleEpoch(): number {
-  watchStyles();
+  watchFonts();
+  watchSheets();
   return epoch;
 }
 
@@ -60,7 +71,7 @@ function measuringContext(): MeasuringContext {
         : document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('No 2D canvas context to measure text with');
     sharedContext = context;
-    watchStyles();
+    watchFonts();
   }
   return sharedContext;
 }

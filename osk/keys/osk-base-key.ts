@@ -114,7 +114,10 @@ export class OSKBaseKey extends OSKKey {
     const shown = renameSpecialKey(text, vkbd);
     if (shown === BULLET) hint.style.fontWeight = 'bold';
     if (shown !== text) hint.style.fontFamily = SPECIAL_FONT_FAMILY;
-    hint.textContent = shown;
+    const show = () => {
+      hint.textContent = shown;
+    };
+    if (!vkbd.afterFirstDraw?.(show)) show();
     return hint;
   }
 

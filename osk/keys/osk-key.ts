@@ -141,7 +141,12 @@ export abstract class OSKKey {
       : ParsedLengthStyle.forScalar(size.val / (params.layoutFontSize.val * params.baseEmFontSize.val));
   }
 
-  /** The font size, as a proportion, at which `text` fits into the key. */
+  /**
+   * The font size, as a proportion of the key's own, at which `text` fits into the key. The text
+   * is measured at its caption's size; a caption smaller than the key's (the space bar's) is drawn
+   * at the proportion given, so the ratio is taken at the size it is drawn at, or a long caption
+   * would overflow where its measure fitted.
+   */
   getIdealFontSize(text: string, params: KeyLayoutParams, scale = 1): ParsedLengthStyle {
     if (this._fontFamily === undefined || this._fontSize === undefined) return new ParsedLengthStyle('1em');
 
@@ -158,6 +163,8 @@ export abstract class OSKKey {
       const heightRatio = (params.keyHeight * FIT_SHARE) / (ascent + (metrics.fontBoundingBoxDescent ?? 0));
       if (heightRatio < ratio) ratio = heightRatio;
     }
+    // A relative caption size is the share of the key's size it was measured at.
+    if (!this._fontSize.absolute && this._fontSize.val < 1) ratio *= this._fontSize.val;
     return ParsedLengthStyle.forScalar(scale * Math.min(ratio, 1));
   }
 

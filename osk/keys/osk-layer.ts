@@ -84,8 +84,9 @@ export class OSKLayer {
   }
 
   refreshLayout(params: KeyboardLayoutParams): void {
-    for (const row of this.rows) row.detectStyles(params);
-
+    // Every size is written before the captions' styles are read, and only the captions' font
+    // sizes after: the browser works out the keys' styles once, while the captions are read,
+    // and at the next frame only the captions' again.
     const H = params.keyboardHeight;
     const n = this.rows.length || 1;
     const rowHeight = Math.floor(H / n);
@@ -101,6 +102,8 @@ export class OSKLayer {
       if (fixed) row.spec.proportionalY = (H - bottomOffset - rowHeight / 2) / H;
       row.refreshLayout(params);
     });
-    for (const row of this.rows) row.refreshKeyLayouts(params);
+    for (const row of this.rows) row.refreshKeySizes(params);
+    for (const row of this.rows) row.detectStyles(params);
+    for (const row of this.rows) row.fitCaptions(params);
   }
 }

@@ -68,12 +68,22 @@ export class OSKRow {
     }
   }
 
+  /** Fits every key's caption and sizes its square and button. */
   refreshKeyLayouts(params: KeyboardLayoutParams): void {
+    this.refreshKeySizes(params);
+    this.fitCaptions(params);
+  }
+
+  /** Fits every key's caption to its key. */
+  fitCaptions(params: KeyboardLayoutParams): void {
+    for (const key of this.keys) key.refreshLayout(this.buildKeyLayout(params, key));
+  }
+
+  /** Sizes every key's square and button. */
+  refreshKeySizes(params: KeyboardLayoutParams): void {
     const fixedWidth = params.widthStyle.absolute;
     const fixedHeight = params.heightStyle.absolute;
     for (const key of this.keys) {
-      key.refreshLayout(this.buildKeyLayout(params, key));
-
       const width = params.widthStyle.scaledBy(key.spec.proportionalWidth ?? 0).styleString;
       key.square.style.width = width;
       key.square.style.marginLeft = params.widthStyle.scaledBy(key.spec.proportionalPad ?? 0).styleString;

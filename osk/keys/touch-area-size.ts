@@ -40,7 +40,8 @@ export class TouchAreaSizeCache {
         if (entry.target === source.element) this.height = box.blockSize;
       }
     });
-    this.observe();
+    // Watched from the first layout pass on (`invalidate`): keys never laid out, such as those
+    // of the keyboard-less view that the first keyboard replaces, cost no report.
   }
 
   get size(): TouchAreaSize {

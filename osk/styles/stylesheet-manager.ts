@@ -19,6 +19,40 @@ export function createStyleSheet(text: string): HTMLStyleElement {
   return element;
 }
 
+/** Font files loaded into the page's own font set, by face source: each is loaded once per page. */
+const pageFontLoads = new Map<string, Promise<unknown>>();
+
+/**
+ * Loads a font into the page's font set for as long as the page lives. A face that a style
+ * sheet defines loads only when text first asks for it, and until it has loaded that text is
+ * measured in a fallback and drawn in none; a face loaded ahead is there by the time the text
+ * comes. Nothing without a file source or where the page has no font set.
+ */
+export function loadPageFont(font: FontDescriptor, prefix: string, os?: FontOS): void {
+  const src = pageFontSource(font, prefix, os);
+  if (src === null || typeof FontFace === 'undefined' || !document.fonts) return;
+  if (pageFontLoads.has(src)) return;
+  let face: FontFace;
+  try {
+    face = new FontFace((font.family ?? '').replace(/"/g, ''), src);
+  } catch {
+    return;
+  }
+  document.fonts.add(face);
+  pageFontLoads.set(src, face.load().catch(() => undefined));
+}
+
+function pageFontSource(font: FontDescriptor, prefix: string, os?: FontOS): string | null {
+  const source = font.files ? chooseFontSource(font.files, prefix, os || 'other') : null;
+  return source?.isFile ? fontFaceSource(source) : null;
+}
+
+/** Whether the page's font set holds this font, loaded by `loadPageFont`. */
+export function pageHasFont(font: FontDescriptor, prefix: string, os?: FontOS): boolean {
+  const src = pageFontSource(font, prefix, os);
+  return src !== null && pageFontLoads.has(src);
+}
+
 export class StylesheetManager {
   readonly linkNode: Node;
   readonly doCacheBusting: boolean;
@@ -99,9 +133,10 @@ export class StylesheetManager {
 
   private preloadFace(family: string, source: string): void {
     if (typeof FontFace === 'undefined') return;
-    let pending: Promise<unknown>;
+    // A file the page has loaded already is not fetched and read once more.
+    let pending = pageFontLoads.get(source);
     try {
-      pending = new FontFace(family, source).load();
+      pending ??= new FontFace(family, source).load();
     } catch {
       return;
     }

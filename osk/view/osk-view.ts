@@ -18,7 +18,7 @@ import { defaultFontSize } from '../geometry/font-size';
 import type { ParsedLengthStyle } from '../geometry/parsed-length-style';
 import { createUnselectableElement } from '../geometry/unselectable';
 import { getResourcePath, specialFontDescriptor, STYLESHEET_FILES } from '../styles/resources';
-import { StylesheetManager } from '../styles/stylesheet-manager';
+import { loadPageFont, StylesheetManager } from '../styles/stylesheet-manager';
 import { StaticActivator, type Activator } from './activator';
 import { attachBoxInput } from './box-input';
 import { EmptyView } from './empty-view';
@@ -119,6 +119,14 @@ export abstract class OSKView extends EventEmitter<OSKViewEvents> {
     for (const file of OSKView.STYLESHEET_FILES) {
       this.uiStyleSheetManager.linkExternalSheet(resourcePath + file);
     }
+    // Keys laid out before the view's own sheets had loaded were measured without them.
+    // (A view shut down meanwhile has nothing to measure.)
+    void this.uiStyleSheetManager.allLoadedPromise().then(() => {
+      if (this._Box.isConnected) this.vkbd?.restyle();
+    });
+    // The key captions' symbol font is the view's for as long as it lives: loaded now, it is
+    // there when the first keys are measured and drawn.
+    loadPageFont(specialFontDescriptor(resourcePath), '', config.device.OS);
 
     this.detachBoxInput = attachBoxInput(this._Box, {
       touchable: config.hostDevice.touchable,

@@ -119,6 +119,10 @@ export class StandInVisualKeyboard extends EventEmitter<VisualKeyboardEvents> im
     return this.globeHint;
   }
 
+  restyle(): void {
+    this.log.push('restyle');
+  }
+
   appendStyleSheet(): void {
     this.styleSheet = createStyleSheet('.stand-in-vkbd { color: black; }');
     this.init.styleSheetManager.linkStylesheet(this.styleSheet);

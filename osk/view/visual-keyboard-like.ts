@@ -96,6 +96,8 @@ export interface VisualKeyboardLike extends KeyboardView {
   createKeyTip(): void;
   createGlobeHint(): GlobeHint | null | undefined;
   appendStyleSheet(): void;
+  /** The page's style sheets changed after the keys were laid out: measure them afresh. */
+  restyle(): void;
   onHide(): void;
   shutdown(): void;
 }

@@ -30,6 +30,8 @@ import {
 const DESKTOP_FONT_DIVISOR = 8;
 const DESKTOP_EM_SCALE = 0.8;
 const NO_PROPERTIES_SPACEBAR_TEXT = '(System keyboard)';
+/** At the latest this long after the first layout pass, the work waiting for the first frame runs. */
+const FIRST_DRAW_WAIT_MS = 500;
 
 /** Which state key restyles which key of a desktop layer. */
 const TOGGLE_KEYS: readonly [keyof StateKeyMap, 'capsKey' | 'numKey' | 'scrollKey'][] = [
@@ -69,6 +71,13 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
    * previews happen within keystrokes, where reading it would force a style pass.
    */
   private bodyFontSize?: string;
+  /**
+   * What waits for the frame that first draws the keys (the hints of the first layer built),
+   * until that frame is done; null after. The first keys are drawn sooner without their hints,
+   * which follow in the next frame.
+   */
+  private firstDrawWork: Array<() => void> | null = [];
+  private firstDrawScheduled = false;
 
   constructor(config: VisualKeyboardConfiguration) {
     super();
@@ -186,7 +195,10 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
   }
 
   updateState(): void {
-    if (!this.currentLayer) return;
+    // Asks without building: a touch layer is first built by the layout pass, after the pass
+    // has read the keyboard element's styles, so that reading them does not have the browser
+    // work out the styles of every key too.
+    if (!this.layerGroup.hasLayer(this.layerGroup.activeLayerId)) return;
     this.layerGroup.activeLayerId = this.layerGroup.activeLayerId;
     this._UpdateVKShiftStyle();
   }
@@ -320,7 +332,33 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
     this._computedHeight = size.height;
 
     this.layerGroup.refreshLayout(this.constructLayoutParams());
+    this.scheduleFirstDrawWork();
     this.afterLayoutPass();
+  }
+
+  /** Work that may wait until the keys have been drawn once (a static keyboard has no frames). */
+  afterFirstDraw(work: () => void): boolean {
+    if (!this.firstDrawWork || this.isStatic) return false;
+    this.firstDrawWork.push(work);
+    return true;
+  }
+
+  /** After a layout pass: the waiting work runs once the next frame, the first with keys, is drawn. */
+  private scheduleFirstDrawWork(): void {
+    if (this.firstDrawScheduled || !this.firstDrawWork) return;
+    this.firstDrawScheduled = true;
+    let waiting = true;
+    const run = () => {
+      if (!waiting) return;
+      waiting = false;
+      const work = this.firstDrawWork ?? [];
+      this.firstDrawWork = null;
+      for (const item of work) item();
+    };
+    // A frame's animation callbacks run before it is drawn; a zero-delay turn after them runs
+    // once it is. A page that draws no frame (out of sight) gets the work after a while anyway.
+    requestAnimationFrame(() => setTimeout(run, 0));
+    setTimeout(run, FIRST_DRAW_WAIT_MS);
   }
 
   // ---- styles ----
@@ -349,6 +387,13 @@ export class DrawnKeyboard extends EventEmitter<VisualKeyboardEvents> {
       this.layerGroup.resetPrecalcFontSizes();
       this.refreshLayout();
     });
+  }
+
+  /** The page's style sheets changed after the keys were laid out: they are measured and laid out afresh. */
+  restyle(): void {
+    if (this.isShutdown || this.layerGroup.layoutPasses === 0) return;
+    this.layerGroup.resetPrecalcFontSizes();
+    this.refreshLayout();
   }
 
   /** Font rules for captions and suggestions; empty without fonts. */

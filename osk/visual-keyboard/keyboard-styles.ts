@@ -2,7 +2,7 @@
 // its fonts, and its style sheet (KCSS).
 import type { FontDescriptor, KeyboardProperties } from '../../engine/keyboard-processor/keyboards/keyboard-properties';
 import { withGenericFallback } from '../styles/font-family';
-import { createStyleSheet, type StylesheetManager } from '../styles/stylesheet-manager';
+import { createStyleSheet, pageHasFont, type StylesheetManager } from '../styles/stylesheet-manager';
 
 /** A family list as quoted names: quotes dropped, each comma closing one name and opening the next. */
 export function quoteFontFamily(family: string): string {
@@ -40,7 +40,9 @@ export function linkKeyboardStyles(sources: KeyboardStyleSources): HTMLStyleElem
   const oskFont = properties?.oskFont;
   manager.addStyleSheetForFont(textFont, fontRootPath, os);
   manager.addStyleSheetForFont(oskFont, fontRootPath, os);
-  if (sources.specialFont) manager.addStyleSheetForFont(sources.specialFont, '', os);
+  // The key-caption font is the view's, in the page for the view's life: a face of the
+  // keyboard's own would only be one more the browser loads when a caption asks for it.
+  if (sources.specialFont && !pageHasFont(sources.specialFont, '', os)) manager.addStyleSheetForFont(sources.specialFont, '', os);
 
   let text = addFontStyle(textFont, oskFont);
   if (typeof sources.oskStyling === 'string') text += sources.oskStyling;

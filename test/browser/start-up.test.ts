@@ -11,6 +11,7 @@ import { launchChromium } from './support/browser';
 import { ensureDist } from './support/dist';
 import {
   editHostField,
+  installFakeHost,
   hostCalls,
   hostField,
   hostLog,
@@ -51,8 +52,8 @@ function recordLoadTime() {
  * The page with Mam as its starting keyboard and `initScript` run before any page script, once
  * the keyboard is active, "pageLoaded" has been sent and the frames after that are drawn.
  */
-async function startedWithMam(initScript: () => void) {
-  const opened = await openKeyboardPage(browser, pageUrl, { initialKeyboard: MAM }, { initScript });
+async function startedWithMam(initScript: () => void, url = pageUrl) {
+  const opened = await openKeyboardPage(browser, url, { initialKeyboard: MAM }, { initScript });
   await waitForHostCalls(opened.page, 'setIsChiral', 2);
   await waitForFragment(opened.page, 'pageLoaded');
   await opened.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
@@ -145,7 +146,35 @@ describe('the keyboard page', () => {
     await context.close();
   });
 
+  it("draws the starting keyboard's keys first and their hints in the frame after", async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      const check = () => {
+        const shown = document.querySelector('.qor-key-layer');
+        if (!shown?.getClientRects().length) return void requestAnimationFrame(check);
+        const hints = () => [...shown.querySelectorAll('.qor-key-popup-icon')].map((hint) => hint.textContent);
+        (window as any).__hintsAtFirstFrame = hints();
+        requestAnimationFrame(() => requestAnimationFrame(() => ((window as any).__hintsAfter = hints())));
+      };
+      requestAnimationFrame(check);
+    });
+    await page.waitForFunction(() => (window as any).__hintsAfter);
+    const { first, after } = await page.evaluate(() => ({ first: (window as any).__hintsAtFirstFrame, after: (window as any).__hintsAfter }));
+    expect(first.every((text: string) => text === '')).toBe(true);
+    expect(after.filter((text: string) => text === '\u2022').length).toBeGreaterThan(5);
+    // A layer built later shows its hints at once.
+    const shiftHints = await page.evaluate(() => {
+      (window as any).ondrel.core.keyboardProcessor.layerId = 'shift';
+      const built = document.querySelectorAll('.qor-key-layer')[1];
+      return [...built.querySelectorAll('.qor-key-popup-icon')].filter((hint) => hint.textContent === '\u2022').length;
+    });
+    expect(shiftHints).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("lays the starting keyboard's keys out once: each caption's font is read once and its size fitted", async () => {
+    // The keyboard comes after the view's sheets, which would otherwise have it laid out again.
+    const slowKeyboard = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 300 }] });
     const { page, context, errors } = await startedWithMam(() => {
       const reads = new Map<Element, number>();
       (window as any).__captionReads = reads;
@@ -154,7 +183,7 @@ describe('the keyboard page', () => {
         if (element.classList?.contains('qor-key-text')) reads.set(element, (reads.get(element) ?? 0) + 1);
         return read.call(window, element, pseudo);
       };
-    });
+    }, slowKeyboard.url + 'keyboard.html');
     const seen = await page.evaluate(() => {
       const reads: Map<Element, number> = (window as any).__captionReads;
       const captions = [...document.querySelectorAll('.qor-key-layer:not([style*="none"]) .qor-key-text:not(.qor-key-popup-icon)')];
@@ -169,6 +198,93 @@ describe('the keyboard page', () => {
     expect(seen.fitted).toBe(seen.captions);
     expect(errors).toEqual([]);
     await context.close();
+    await slowKeyboard.close();
+  });
+
+  it("loads the key captions' symbol font once, while init builds the view, for every keyboard after", async () => {
+    const { page, context, errors } = await startedWithMam(() => {
+      window.addEventListener('load', () => {
+        (window as any).ondrel.addEventListener('keyboardchange', () => {
+          // The font faces of the page when the first keyboard's keys are about to be measured.
+          (window as any).__facesAtActivation ??= [...document.fonts].map((face) => [face.family, face.status]);
+          return true;
+        });
+      });
+    });
+    const atActivation = (await page.evaluate(() => (window as any).__facesAtActivation)) as string[][];
+    expect(atActivation.filter(([family]) => family === 'RazevedIDA')).toHaveLength(1);
+    expect(atActivation[0][1]).not.toBe('unloaded');
+
+    await page.evaluate(async (stub) => {
+      const w = window as any;
+      w.OndrelWeb.registerStub(stub);
+      await w.ondrel.setActiveKeyboard('Keyboard_tseltal', 'tzh');
+      await document.fonts.ready;
+    }, shippedStub('tseltal'));
+    const after = await page.evaluate(() => ({
+      fetches: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/ondrelweb-osk.ttf')).length,
+      faces: [...document.fonts].filter((face) => face.family === 'RazevedIDA').map((face) => face.status),
+    }));
+    // No keyboard defines a face of its own for it.
+    expect(after).toEqual({ fetches: 1, faces: ['loaded'] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("lays the keys out again when the view's style sheet comes after them, as they are laid out with it", async () => {
+    const stub = JSON.stringify(shippedStub('tujaal_tziij'));
+    const caption = async (url: string) => {
+      const { page, context, errors } = await openKeyboardPage(browser, url, { initialKeyboard: stub });
+      await waitForHostCalls(page, 'setIsChiral', 2);
+      await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.endsWith('/qorosk.css')));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const style = await page.evaluate(() => document.querySelector('.qor-spacebar-caption')!.getAttribute('style'));
+      expect(errors).toEqual([]);
+      await context.close();
+      return style;
+    };
+    // The keys come either well after the sheet or well before it.
+    const lateKeys = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 400 }] });
+    const lateSheet = await serveFolder(ensureDist(), { delays: [{ match: /qorosk\.css$/, ms: 400 }] });
+    try {
+      expect(await caption(lateSheet.url + 'keyboard.html')).toBe(await caption(lateKeys.url + 'keyboard.html'));
+    } finally {
+      await lateKeys.close();
+      await lateSheet.close();
+    }
+  });
+
+  it("works out the styles of the starting keyboard's keys once before they are drawn", async () => {
+    // The keyboard comes once the view's sheets and caption font are in: a font that finishes
+    // loading later has every element's style worked out again, rightly.
+    const slowKeyboard = await serveFolder(ensureDist(), { delays: [{ match: /^cloud\//, ms: 300 }] });
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await installFakeHost(page, { initialKeyboard: MAM });
+    // Marks the end of the first frame that shows a key: a message posted from the frame's
+    // animation callback arrives once the frame is done.
+    await page.addInitScript(() => {
+      const check = () => {
+        if (!document.querySelector('.qor-key')?.getClientRects().length) return void requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark('keys-drawn');
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(check);
+    });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+    await page.goto(slowKeyboard.url + 'keyboard.html');
+    await page.waitForFunction(() => performance.getEntriesByName('keys-drawn').length > 0);
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const events: { name: string; ts: number; args?: { elementCount?: number } }[] = trace.traceEvents ?? trace;
+    const drawn = events.find((e) => e.name === 'keys-drawn')!.ts;
+    const keyElements = await page.evaluate(() => document.querySelectorAll('.qor-key-layer *').length);
+    const restyled = events.flatMap((e) => (e.name === 'UpdateLayoutTree' && e.ts < drawn ? [e.args?.elementCount ?? 0] : []));
+    expect(keyElements).toBeGreaterThan(100);
+    // One pass takes in every key; the frame's own, the captions' fitted sizes.
+    expect(restyled.filter((count) => count >= keyElements / 2)).toHaveLength(1);
+    await context.close();
+    await slowKeyboard.close();
   });
 
   it('builds keys for the starting keyboard only, none for the keyboard-less view it replaces', async () => {

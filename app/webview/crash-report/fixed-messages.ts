@@ -118,6 +118,8 @@ export const FIXED_MESSAGES: readonly string[] = [
   'The prediction thread {reason}; a new one is started with the active model.',
   'The prediction thread {reason} after {n} new threads in a row that never answered; predictions stay off.',
   'The model script loaded no model',
+  "the prediction thread's script could not be loaded",
+  'The engine script {path} could not be loaded.',
   'Existing request with token {n}',
   'No promise associated with token: {n}',
   'Message not implemented: {text}',

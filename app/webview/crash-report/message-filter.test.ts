@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_VALUE_MESSAGES } from '../android-host/host-values';
 import { TEXT_OUTPUT_MESSAGES } from '../webview-configuration';
+import { DEFERRED_THREAD_MESSAGES } from '../deferred-thread';
+import { LATE_PARTS_MESSAGES } from '../late-parts';
 import { MODEL_REGISTRY_MESSAGES } from '../../../engine/predictive-text/model-registry';
 import { LANGUAGE_PROCESSOR_MESSAGES } from '../../../engine/predictive-text/language-processor';
 import { PROMISE_STORE_MESSAGES } from '../../../engine/predictive-text/client/promise-store';
@@ -36,6 +38,7 @@ const CATALOGUES: Record<string, Readonly<Record<string, unknown>>> = {
   PROMISE_STORE_MESSAGES,
   CLIENT_MESSAGES,
   SUPERVISION_MESSAGES,
+  WORKER_MESSAGES,
   HARNESS_MESSAGES,
   PROPERTIES_MESSAGES,
   RUNTIME_MESSAGES,
@@ -78,6 +81,8 @@ describe('the page’s own messages', () => {
     [SUPERVISION_MESSAGES.restarted(SUPERVISION_MESSAGES.unanswered(5000)), 'The prediction thread left a request unanswered for 5000 ms; a new one is started with the active model.'],
     [SUPERVISION_MESSAGES.givenUp(SUPERVISION_MESSAGES.threadError('Uncaught ReferenceError: x is not defined'), 3), 'The prediction thread failed: ' + TEXT_MARK + ' after 3 new threads in a row that never answered; predictions stay off.'],
     [LANGUAGE_PROCESSOR_MESSAGES.loadFailed('nrc.mam.mam', WORKER_MESSAGES.noModel), "Could not load model 'nrc.mam.mam': The model script loaded no model"],
+    [SUPERVISION_MESSAGES.noWorkers(DEFERRED_THREAD_MESSAGES.noScript), "Web workers are not available: the prediction thread's script could not be loaded"],
+    [LATE_PARTS_MESSAGES.notLoaded('file:///android_asset/ondrelweb-webview-late.js#x'), 'The engine script file:///android_asset/ondrelweb-webview-late.js could not be loaded.'],
     [PROMISE_STORE_MESSAGES.missing(-9007199254740991), 'No promise associated with token: -9007199254740991'],
     [CLIENT_MESSAGES.notImplemented('xb’e'), 'Message not implemented: ' + TEXT_MARK],
     [DEFAULT_OUTPUT_MESSAGES.invalidCodePoint + 'U_110000', DEFAULT_OUTPUT_MESSAGES.invalidCodePoint + KEY_MARK],

@@ -1,6 +1,7 @@
 // Constant data of the default touch layouts: the legacy caption order, the US captions, the
 // layout templates per form factor, the layer-menu captions and the multitap Shift keys.
 // Everything here is frozen: builders deep-copy it, so no keyboard can change it for another.
+// The flat tables are frozen as they are made; the templates, deep ones, when first asked for.
 
 import type { TouchLayoutKey, TouchLayoutPlatform } from './touch-layout';
 
@@ -15,7 +16,7 @@ function deepFreeze<T>(value: T): T {
 const repeat = (id: string, n: number): string[] => Array<string>(n).fill(id);
 
 /** Key id of each legacy caption position 0 to 64; "K_*" stands for no key. */
-export const DEFAULT_CODES: readonly string[] = deepFreeze([
+export const DEFAULT_CODES: readonly string[] = Object.freeze([
   'K_BKQUOTE', 'K_1', 'K_2', 'K_3', 'K_4', 'K_5', 'K_6', 'K_7', 'K_8', 'K_9', 'K_0',
   'K_HYPHEN', 'K_EQUAL',
   ...repeat('K_*', 3),
@@ -37,7 +38,7 @@ export const DEFAULT_TEXT: string =
   '?ZXCVBNM<>?' + '~~~~~' + ' ';
 
 /** Caption of a Shift or layer-menu key leading to a layer, by layer id. */
-export const MODIFIER_SPECIALS: Readonly<Record<string, string>> = deepFreeze({
+export const MODIFIER_SPECIALS: Readonly<Record<string, string>> = Object.freeze({
   leftalt: '*LAlt*',
   rightalt: '*RAlt*',
   alt: '*Alt*',
@@ -66,13 +67,13 @@ export interface MultitapShiftKey {
   readonly nextlayer: string;
 }
 
-export const SHIFT_TO_CAPS: MultitapShiftKey = deepFreeze({
+export const SHIFT_TO_CAPS: MultitapShiftKey = Object.freeze({
   id: 'T_*_MT_SHIFT_TO_CAPS', text: '*ShiftLock*', sp: 1, nextlayer: 'caps',
 });
-export const SHIFT_TO_DEFAULT: MultitapShiftKey = deepFreeze({
+export const SHIFT_TO_DEFAULT: MultitapShiftKey = Object.freeze({
   id: 'T_*_MT_SHIFT_TO_DEFAULT', text: '*Shift*', sp: 1, nextlayer: 'default',
 });
-export const SHIFT_TO_SHIFT: MultitapShiftKey = deepFreeze({
+export const SHIFT_TO_SHIFT: MultitapShiftKey = Object.freeze({
   id: 'T_*_MT_SHIFT_TO_SHIFT', text: '*Shift*', sp: 1, nextlayer: 'shift',
 });
 
@@ -198,10 +199,19 @@ function touchTemplate(): TouchLayoutPlatform {
   };
 }
 
-/** Default layout templates by form factor; tablet and phone are alike. */
-export const DEFAULT_LAYOUT_TEMPLATES: Readonly<Record<'desktop' | 'tablet' | 'phone', TouchLayoutPlatform>> =
-  deepFreeze({
+export type DefaultLayoutTemplates = Readonly<Record<'desktop' | 'tablet' | 'phone', TouchLayoutPlatform>>;
+
+let templates: DefaultLayoutTemplates | undefined;
+
+/**
+ * Default layout templates by form factor; tablet and phone are alike. Made on first use: a
+ * page whose keyboards all bring their own layouts never needs them.
+ */
+export function defaultLayoutTemplates(): DefaultLayoutTemplates {
+  templates ??= deepFreeze({
     desktop: desktopTemplate(),
     tablet: touchTemplate(),
     phone: touchTemplate(),
   });
+  return templates;
+}

@@ -6,8 +6,9 @@ import { deepCopy } from '../utils/deep-copy';
 import { Version } from '../utils/version';
 import {
   DEFAULT_CODES,
-  DEFAULT_LAYOUT_TEMPLATES,
   DEFAULT_TEXT,
+  defaultLayoutTemplates,
+  type DefaultLayoutTemplates,
   MODIFIER_SPECIALS,
   SHIFT_TO_CAPS,
   SHIFT_TO_DEFAULT,
@@ -69,7 +70,9 @@ export class Layouts {
   static readonly dfltCodes = DEFAULT_CODES;
   static readonly dfltText = DEFAULT_TEXT;
   static readonly modifierSpecials = MODIFIER_SPECIALS;
-  static readonly dfltLayout = DEFAULT_LAYOUT_TEMPLATES;
+  static get dfltLayout(): DefaultLayoutTemplates {
+    return defaultLayoutTemplates();
+  }
   static readonly dfltShiftToCaps = SHIFT_TO_CAPS;
   static readonly dfltShiftToDefault = SHIFT_TO_DEFAULT;
   static readonly dfltShiftToShift = SHIFT_TO_SHIFT;
@@ -147,7 +150,7 @@ export class Layouts {
     keyboard: LayoutKeyboard | null | undefined,
     formFactor: string,
   ): TouchLayoutPlatform {
-    const templates = DEFAULT_LAYOUT_TEMPLATES as Record<string, TouchLayoutPlatform>;
+    const templates = defaultLayoutTemplates() as Record<string, TouchLayoutPlatform>;
     const template = templates[formFactor] ?? templates['desktop'];
     const bitmask = keyboard ? keyboard.modifierBitmask : Codes.modifierBitmasks.NON_CHIRAL;
     const captionVersion = keyboard ? keyboard.compilerVersion : Version.CURRENT;

@@ -8,7 +8,7 @@ export const KEY_DEFAULTS = Object.freeze({ width: 100, pad: 15, sp: 0, rightMar
 type FieldType = 'string' | 'number' | 'boolean' | 'list' | 'record';
 
 // Field types after sanitising, in the order in which the fields are checked.
-const PROPERTY_TYPES: readonly [string, FieldType][] = [
+const PROPERTY_TYPES: readonly (readonly [string, FieldType])[] = [
   ['id', 'string'],
   ['text', 'string'],
   ['layer', 'string'],
@@ -64,10 +64,15 @@ export function sanitizeKeySpec(spec: TouchLayoutKeyFields): void {
   fields.sp = readInteger(fields.sp);
   if (!fields.sp) fields.sp = KEY_DEFAULTS.sp;
 
-  for (const [name, type] of PROPERTY_TYPES) {
-    if (!(name in fields) || fields[name] === undefined) continue;
+  // Read by index, without an iterator: every key of a layout and each of its subkeys pass
+  // here while the layout is prepared for its first drawing.
+  for (let i = 0; i < PROPERTY_TYPES.length; i++) {
+    const entry = PROPERTY_TYPES[i];
+    const name = entry[0];
+    // A missing member reads as undefined too.
     const value = fields[name];
-    switch (type) {
+    if (value === undefined) continue;
+    switch (entry[1]) {
       case 'list':
         if (Array.isArray(value)) {
           sanitizeSubkeyList(value);
@@ -83,7 +88,7 @@ export function sanitizeKeySpec(spec: TouchLayoutKeyFields): void {
         }
         break;
       default:
-        if (typeof value !== type) delete fields[name];
+        if (typeof value !== entry[1]) delete fields[name];
     }
   }
 

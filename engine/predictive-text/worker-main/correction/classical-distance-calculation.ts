@@ -1,5 +1,25 @@
 // Damerau-Levenshtein distance (Lowrance-Wagner form, unit costs) restricted to a diagonal band.
-// Every growth returns a new calculation so that search paths can share their common past.
+// Every growth returns a new calculation, so that search paths can share their common past; how
+// they share their storage, and what keeps that safe, stands in `band-storage.ts`. Here is the
+// distance itself, which keeps these invariants:
+// - Cell (i, j) is the least cost of editing inputs 0..i into matches 0..j. Cells before the start
+//   cost j + 1 (row -1), i + 1 (column -1) and 0 (both); other cells outside the band are infinite.
+// - A new row is worked out in rising match order, each cell from the one to its left; a new
+//   column in rising input order, each cell from the one above it. Either reads only cells of the
+//   calculation it grows from, and never the cells it writes.
+// - Transposition partners (h, g) are -1 (none) unless the cell's two keys differ.
+import {
+  appendInput,
+  appendMatch,
+  extendsByOneInput,
+  ownCopy,
+  ownPlaces,
+  scratchWithInput,
+  shareAll,
+  storeColumnCell,
+  type BandedTable,
+  type ScratchTable,
+} from './band-storage';
 import { editPathTo, type EditOperation } from './edit-path';
 
 /** A sequence element; elements are compared by `key` alone. */
@@ -11,17 +31,10 @@ export interface EditToken {
 export const INFINITE_COST = Number.MAX_VALUE;
 
 const DEFAULT_DIAGONAL_WIDTH = 2;
-/** A place of a row that no calculation has computed; never a cost. */
-const NOT_COMPUTED = -0.5;
-/** Rows of NOT_COMPUTED by band width, copied for each new row (a list of doubles, made at its size). */
-const EMPTY_ROWS: number[][] = [];
-
-function emptyRow(width: number): number[] {
-  return (EMPTY_ROWS[width] ??= Array.from({ length: 2 * width + 1 }, () => NOT_COMPUTED)).slice();
-}
 const KEY_SEPARATOR = '\uFDD0';
-/** A new column's cells by input, written by `columnCosts` for `addMatchChar` to read at once. */
-const COLUMN: number[] = [];
+
+/** A transposition partner not yet looked for (see `LongerCalculations`). */
+export const NOT_LOOKED_UP = -2;
 
 export interface TrueIndex {
   row: number;
@@ -30,46 +43,46 @@ export interface TrueIndex {
   isOutOfBounds: boolean;
 }
 
-export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, TMatch extends EditToken = TInput> {
-  /** Half-width of the band: cell (i, j) is kept while |j - i| is at most this. */
-  diagonalWidth: number;
-  // Calculations grown from one another share their storage. Each reads only its own part of it:
-  // its first `inputCount` inputs and rows and `matchCount` matches, and in each row the cells of
-  // those matches. Growth writes past the end of a stored list or row, where no calculation that
-  // shares it reads, or copies the part it reads; so nothing a calculation reads ever changes.
-  private inputs: TInput[];
-  private inputCount: number;
-  private matches: TMatch[];
-  private matchCount: number;
+/**
+ * Calculations that are one base calculation with one input more each (`extendsByOneInput`), as
+ * a search holds them for the samples of a keystroke, and what `finalCostsOfLongerWithMatchKey`
+ * works out for them.
+ */
+export interface LongerCalculations {
+  /** How many calculations, from the first, the lists hold. */
+  count: number;
+  /** Per calculation: the key of its last input. */
+  lastInputKeys: string[];
+  /** Per calculation: its final cost. */
+  finalCosts: number[];
   /**
-   * One row per input element, 2w + 1 cells each; cell (i, j) at position j - i + w. A place no
-   * calculation has computed yet holds NOT_COMPUTED; the places before the first match are infinite.
+   * Per calculation: the last match whose key is its last input's, -1 when none, NOT_LOOKED_UP
+   * until it is needed; the same for every match key added to the base.
    */
-  private rows: number[][];
-  /** The row that `addInputCharInto` fills when this calculation is its scratch storage. */
-  private scratchRow?: number[];
+  matchesBefore: number[];
+  /** Per calculation: its final cost with the match key added; written by `finalCostsOfLongerWithMatchKey`. */
+  costsWithMatch: number[];
+}
+
+export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, TMatch extends EditToken = TInput>
+  implements ScratchTable<TInput, TMatch>
+{
+  // The table (see `BandedTable`): read through the methods; the storage functions share it.
+  diagonalWidth!: number;
+  inputs!: TInput[];
+  inputCount!: number;
+  matches!: TMatch[];
+  matchCount!: number;
+  rows!: number[][];
+  scratchRow?: number[];
 
   /** A copy of `source` (rows and lists copied, elements shared), or an empty calculation. */
   constructor(source?: ClassicalDistanceCalculation<TInput, TMatch>, shareWithSource = false) {
     if (source && shareWithSource) {
       // The start of a grown calculation: everything shared until it is changed.
-      this.diagonalWidth = source.diagonalWidth;
-      this.inputs = source.inputs;
-      this.inputCount = source.inputCount;
-      this.matches = source.matches;
-      this.matchCount = source.matchCount;
-      this.rows = source.rows;
+      shareAll(source, this);
     } else if (source) {
-      this.diagonalWidth = source.diagonalWidth;
-      this.inputs = source.inputs.slice(0, source.inputCount);
-      this.inputCount = source.inputCount;
-      this.matches = source.matches.slice(0, source.matchCount);
-      this.matchCount = source.matchCount;
-      this.rows = source.rows.slice(0, source.inputCount).map((row, i) => {
-        const copy = row.slice();
-        copy.fill(NOT_COMPUTED, source.storedCells(i));
-        return copy;
-      });
+      ownCopy(source, this);
     } else {
       this.diagonalWidth = DEFAULT_DIAGONAL_WIDTH;
       this.inputs = [];
@@ -103,249 +116,58 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     const width = 2 * this.diagonalWidth + 1;
     return this.rows.slice(0, this.inputCount).map((row, i) => {
       const cells = row.slice(0, width);
-      cells.fill(INFINITE_COST, this.storedCells(i));
+      cells.fill(INFINITE_COST, ownPlaces(this, i));
       return cells;
     });
   }
 
-  /** How many places of row i are this calculation's: up to its last match, within the band. */
-  private storedCells(i: number): number {
-    const w = this.diagonalWidth;
-    return Math.min(2 * w + 1, Math.max(w - i, this.matchCount - i + w, 0));
+  get lastInputEntry(): TInput | undefined {
+    return this.inputCount > 0 ? this.inputs[this.inputCount - 1] : undefined;
   }
 
-  private grown(): ClassicalDistanceCalculation<TInput, TMatch> {
-    return new ClassicalDistanceCalculation(this, true);
+  get lastMatchEntry(): TMatch | undefined {
+    return this.matchCount > 0 ? this.matches[this.matchCount - 1] : undefined;
   }
 
-  static getTrueIndex(row: number, column: number, width: number): TrueIndex {
-    const sparseColumn = column - row + width;
-    return { row, sparseColumn, isOutOfBounds: sparseColumn < 0 || sparseColumn > 2 * width };
+  get mapKey(): string {
+    const inputs = this.inputSequence.map((e) => e.key).join('');
+    const matches = this.matchSequence.map((e) => e.key).join('');
+    return inputs + KEY_SEPARATOR + matches + KEY_SEPARATOR + this.diagonalWidth;
   }
 
+  /** A cell's cost, as the cell rules above read it, within a band of `width` if that is narrower. */
   getCostAt(i: number, j: number, width: number = this.diagonalWidth): number {
-    if (i < 0 || j < 0) {
-      if (i === -1 && j === -1) return 0;
-      if (i === -1 && j >= 0) return j + 1;
-      if (j === -1 && i >= 0) return i + 1;
-      return INFINITE_COST;
-    }
     const offset = j - i;
-    if (offset > width || offset < -width) return INFINITE_COST;
-    // The stored band may be narrower than the one asked about.
-    const w = this.diagonalWidth;
-    if (offset > w || offset < -w) return INFINITE_COST;
-    // Cells past this calculation's own sequences are not computed for it.
-    if (i >= this.inputCount || j >= this.matchCount) return INFINITE_COST;
-    return this.rows[i][offset + w];
+    if (i >= 0 && j >= 0 && (offset > width || offset < -width)) return INFINITE_COST;
+    return costAt(this, i, j);
   }
 
-  /**
-   * The transposition partners of cell (i, j): the last input before i whose key equals match j's,
-   * and the last match before j whose key equals input i's. Either may be missing.
-   */
-  static getTransposeParent<I extends EditToken, M extends EditToken>(
-    calc: ClassicalDistanceCalculation<I, M>,
-    i: number,
-    j: number,
-  ): { h?: number; g?: number } {
-    const result: { h?: number; g?: number } = {};
-    if (i < 0 || j < 0) return result;
-    const h = lastIndexOfKey(calc.inputs, calc.matches[j].key, i);
-    const g = lastIndexOfKey(calc.matches, calc.inputs[i].key, j);
-    if (h >= 0) result.h = h;
-    if (g >= 0) result.g = g;
-    return result;
-  }
-
-  static initialCostAt<I extends EditToken, M extends EditToken>(
-    calc: ClassicalDistanceCalculation<I, M>,
-    i: number,
-    j: number,
-  ): number {
-    const matchKey = calc.matches[j].key;
-    return calc.cellCost(
-      i,
-      j,
-      calc.inputs[i].key,
-      matchKey,
-      calc.getCostAt(i - 1, j - 1),
-      calc.getCostAt(i, j - 1),
-      calc.getCostAt(i - 1, j),
-      lastIndexOfKey(calc.inputs, matchKey, i),
-      lastIndexOfKey(calc.matches, calc.inputs[i].key, j),
-    );
-  }
-
-  /**
-   * The cost of cell (i, j) from its neighbours' costs (diagonal, left, above): the least of a
-   * match or substitution, an insertion, a deletion and a transposition. `h` and `g` are the
-   * transposition partners: the last input before i whose key is `matchKey`, the last match before
-   * j whose key is `inputKey` (-1 when there is none).
-   */
-  private cellCost(
-    i: number,
-    j: number,
-    inputKey: string,
-    matchKey: string,
-    diagonal: number,
-    left: number,
-    above: number,
-    h: number,
-    g: number,
-  ): number {
-    const keysDiffer = inputKey !== matchKey;
-    let cost = Math.min(diagonal + (keysDiffer ? 1 : 0), left + 1, above + 1);
-    if (i > 0 && j > 0 && keysDiffer && h >= 0 && g >= 0) {
-      cost = Math.min(cost, this.getCostAt(h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1));
-    }
-    return cost;
-  }
-
-  /**
-   * The cells of a new column j = the match count, for a match with this key, worked out down the
-   * band in rising input order, each from the one above it; cell i goes to `column[i]` when given.
-   * Answers the last one. The cells read are this calculation's own (the new column is never read back).
-   */
-  private columnCosts(matchKey: string, column?: number[]): number {
-    const j = this.matchCount;
-    const w = this.diagonalWidth;
-    const first = Math.max(0, j - w);
-    const last = Math.min(this.inputCount - 1, j + w);
-    // The cell above the first one of the column: before the first input, or outside the band.
-    let above = first === 0 ? j + 1 : INFINITE_COST;
-    if (first > last) return above;
-    const inputs = this.inputs;
-    const rows = this.rows;
-    let diagonal = this.getCostAt(first - 1, j - 1);
-    // The last input before the current one whose key is the match's, moved along as rows go by.
-    let h = lastIndexOfKey(inputs, matchKey, first);
-    for (let i = first; i <= last; i++) {
-      const inputKey = inputs[i].key;
-      // Cell (i, j - 1), as `getCostAt` reads it: before the first match, below the band, or stored.
-      const left = j === 0 ? i + 1 : i - j + 1 > w ? INFINITE_COST : rows[i][j - 1 - i + w];
-      const g = h >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.matches, inputKey, j) : -1;
-      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
-      if (column) column[i] = cost;
-      if (inputKey === matchKey) h = i;
-      diagonal = left;
-      above = cost;
-    }
-    return above;
-  }
-
-  /**
-   * Visits the band cells of a new row (`isColumn` false: cells (index, k)) or a new column
-   * (`isColumn` true: cells (k, index)), in rising k.
-   */
-  static forDiagonalOfAxis(
-    width: number,
-    index: number,
-    otherLength: number,
-    visit: (k: number) => void,
-  ): void {
-    const last = Math.min(otherLength - 1, index + width);
-    for (let k = Math.max(0, index - width); k <= last; k++) {
-      visit(k);
-    }
+  getHeuristicFinalCost(): number {
+    return costAt(this, this.inputCount - 1, this.matchCount - 1);
   }
 
   addInputChar(element: TInput): ClassicalDistanceCalculation<TInput, TMatch> {
     const next = this.grown();
-    const i = this.inputCount;
-    next.inputs = sharedAppend(this.inputs, i, element);
-    next.inputCount = i + 1;
-    // Only the new row is written; the rows before it are shared.
-    const row = emptyRow(this.diagonalWidth);
-    next.rows = sharedAppend(this.rows, i, row);
-    next.fillRow(row, i);
+    fillRow(next, appendInput(this, next, element), this.inputCount);
     return next;
   }
 
   /**
-   * `addInputChar` written into `target`: storage that its owner reuses for calculations it only
+   * `addInputChar` written into `scratch`: storage that its owner reuses for calculations it only
    * reads from, and drops before it grows this one again. Nothing this calculation holds is written.
    */
-  addInputCharInto(target: ClassicalDistanceCalculation<TInput, TMatch>, element: TInput): ClassicalDistanceCalculation<TInput, TMatch> {
-    const i = this.inputCount;
-    const w = this.diagonalWidth;
-    target.diagonalWidth = w;
-    target.matches = this.matches;
-    target.matchCount = this.matchCount;
-    // The target's own lists: never those of a calculation it was made from.
-    if (target.inputs === this.inputs || target.rows === this.rows) {
-      target.inputs = [];
-      target.rows = [];
-    }
-    const inputs = target.inputs;
-    const rows = target.rows;
-    for (let k = 0; k < i; k++) {
-      inputs[k] = this.inputs[k];
-      rows[k] = this.rows[k];
-    }
-    inputs[i] = element;
-    target.inputCount = i + 1;
-    let row = target.scratchRow;
-    if (row?.length !== 2 * w + 1) row = target.scratchRow = emptyRow(w);
-    // Left longer than the counts from earlier uses: those places are not read.
-    rows[i] = row;
-    target.fillRow(row, i);
-    return target;
-  }
-
-  /**
-   * Fills new row i: infinite before the first match, then its band cells in rising match order,
-   * each from the one to its left.
-   */
-  private fillRow(row: number[], i: number): void {
-    const w = this.diagonalWidth;
-    for (let pos = 0; pos < w - i; pos++) row[pos] = INFINITE_COST;
-    const first = Math.max(0, i - w);
-    const last = Math.min(this.matchCount - 1, i + w);
-    if (first > last) return;
-    const inputKey = this.inputs[i].key;
-    let diagonal = this.getCostAt(i - 1, first - 1);
-    let left = this.getCostAt(i, first - 1);
-    // The last match before the current one whose key is the input's, moved along as columns go by.
-    let g = lastIndexOfKey(this.matches, inputKey, first);
-    for (let j = first; j <= last; j++) {
-      const matchKey = this.matches[j].key;
-      const above = this.getCostAt(i - 1, j);
-      const h = g >= 0 && inputKey !== matchKey ? lastIndexOfKey(this.inputs, matchKey, i) : -1;
-      const cost = this.cellCost(i, j, inputKey, matchKey, diagonal, left, above, h, g);
-      row[j - i + w] = cost;
-      if (matchKey === inputKey) g = j;
-      diagonal = above;
-      left = cost;
-    }
+  addInputCharInto(
+    scratch: ClassicalDistanceCalculation<TInput, TMatch>,
+    element: TInput,
+  ): ClassicalDistanceCalculation<TInput, TMatch> {
+    fillRow(scratch, scratchWithInput(this, scratch, element), this.inputCount);
+    return scratch;
   }
 
   addMatchChar(element: TMatch): ClassicalDistanceCalculation<TInput, TMatch> {
     const next = this.grown();
-    const j = this.matchCount;
-    const w = this.diagonalWidth;
-    next.matches = sharedAppend(this.matches, j, element);
-    next.matchCount = j + 1;
-    // A row whose place in the new column another calculation grown from this one has computed
-    // already is copied, unless the cell is equal.
-    const column = COLUMN;
-    this.columnCosts(element.key, column);
-    const last = Math.min(this.inputCount - 1, j + w);
-    for (let i = Math.max(0, j - w); i <= last; i++) {
-      const cost = column[i];
-      const pos = j - i + w;
-      const row = next.rows[i];
-      const held = row[pos];
-      if (held === NOT_COMPUTED) {
-        row[pos] = cost;
-      } else if (held !== cost) {
-        if (next.rows === this.rows) next.rows = this.rows.slice(0, this.inputCount);
-        const copy = row.slice();
-        copy[pos] = cost;
-        for (let later = pos + 1; later < copy.length; later++) copy[later] = NOT_COMPUTED;
-        next.rows[i] = copy;
-      }
-    }
+    appendMatch(this, next, element);
+    walkNewColumn(this, element.key, next);
     return next;
   }
 
@@ -357,7 +179,7 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     if (this.inputCount === 0) return this.matchCount + 1;
     // The last input's cell of the new column lies outside the band.
     if (this.inputCount - 1 - this.matchCount > this.diagonalWidth) return INFINITE_COST;
-    return this.columnCosts(key);
+    return walkNewColumn(this, key);
   }
 
   /**
@@ -365,35 +187,20 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
    * rows, as `addInputCharInto` makes it.
    */
   extendsByOneInput(base: ClassicalDistanceCalculation<TInput, TMatch>): boolean {
-    const n = base.inputCount;
-    if (this.inputCount !== n + 1 || this.matches !== base.matches || this.matchCount !== base.matchCount) return false;
-    if (this.diagonalWidth !== base.diagonalWidth) return false;
-    for (let r = 0; r < n; r++) {
-      if (this.rows[r] !== base.rows[r] || this.inputs[r] !== base.inputs[r]) return false;
-    }
-    return true;
+    return extendsByOneInput(this, base);
   }
 
   /**
-   * `finalCostWithMatchKey(key)` of the first `count` calculations, each this one with one input
-   * more (`extendsByOneInput`), into `out`. Their new columns agree down to this one's last row, so
-   * only the last cell is worked out for each: `cost` is this calculation's `finalCostWithMatchKey(key)`,
-   * the cell above it. Of each longer calculation it takes its last input's key and its final cost
-   * (the cell to the left); `matchesBefore` holds, per calculation, the last match whose key is its
-   * last input's (-1 when none, -2 while not yet looked up), kept over the keys of one batch.
+   * `finalCostWithMatchKey(key)` of each of the longer calculations, into their `costsWithMatch`.
+   * Their new columns agree with this one's down to this one's last row, so only the last cell is
+   * worked out for each: `cost` is this calculation's `finalCostWithMatchKey(key)`, the cell above it.
    */
-  finalCostsOfLongerWithMatchKey(
-    key: string,
-    cost: number,
-    inputKeys: readonly string[],
-    finalCosts: readonly number[],
-    matchesBefore: number[],
-    count: number,
-    out: number[],
-  ): void {
+  finalCostsOfLongerWithMatchKey(key: string, cost: number, longer: LongerCalculations): void {
     const n = this.inputCount;
     const m = this.matchCount;
     const w = this.diagonalWidth;
+    const count = longer.count;
+    const out = longer.costsWithMatch;
     // The new row's cell lies outside the band, or no cell of the column is within it.
     if (n - m > w || m - w > n) {
       for (let k = 0; k < count; k++) out[k] = INFINITE_COST;
@@ -402,22 +209,20 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     // Within these bounds this calculation's final cost is the last cell its column works out,
     // as the longer calculations work it out.
     const above = cost;
-    const diagonal = this.getCostAt(n - 1, m - 1);
+    const diagonal = costAt(this, n - 1, m - 1);
     const h = lastIndexOfKey(this.inputs, key, n);
+    const { lastInputKeys, finalCosts, matchesBefore } = longer;
     for (let k = 0; k < count; k++) {
-      const inputKey = inputKeys[k];
-      let g = -1;
-      if (h >= 0 && inputKey !== key) {
-        g = matchesBefore[k];
-        if (g === -2) g = matchesBefore[k] = lastIndexOfKey(this.matches, inputKey, m);
-      }
+      const inputKey = lastInputKeys[k];
       // The cells read besides the new row's are this calculation's own.
-      out[k] = this.cellCost(n, m, inputKey, key, diagonal, finalCosts[k], above, h, g);
+      let cellCost = neighbourCost(inputKey !== key, diagonal, finalCosts[k], above);
+      if (h >= 0 && inputKey !== key) {
+        let g = matchesBefore[k];
+        if (g === NOT_LOOKED_UP) g = matchesBefore[k] = lastIndexOfKey(this.matches, inputKey, m);
+        if (g >= 0) cellCost = Math.min(cellCost, transpositionCost(this, n, m, h, g));
+      }
+      out[k] = cellCost;
     }
-  }
-
-  getHeuristicFinalCost(): number {
-    return this.getCostAt(this.inputCount - 1, this.matchCount - 1);
   }
 
   /** A copy cut back to the first `inputLength` inputs and `matchLength` matches. */
@@ -435,7 +240,7 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
   editPath(i: number = this.inputCount - 1, j: number = this.matchCount - 1): EditOperation[] {
     return editPathTo(
       {
-        getCostAt: (ci, cj) => this.getCostAt(ci, cj),
+        getCostAt: (ci, cj) => costAt(this, ci, cj),
         transposeParent: (ci, cj) => ClassicalDistanceCalculation.getTransposeParent(this, ci, cj),
       },
       i,
@@ -476,24 +281,162 @@ export class ClassicalDistanceCalculation<TInput extends EditToken = EditToken, 
     return calc.getHeuristicFinalCost() <= limit;
   }
 
-  get mapKey(): string {
-    const inputs = this.inputSequence.map((e) => e.key).join('');
-    const matches = this.matchSequence.map((e) => e.key).join('');
-    return inputs + KEY_SEPARATOR + matches + KEY_SEPARATOR + this.diagonalWidth;
+  // Steps published to model scripts; the search works out its cells along rows and columns instead.
+
+  static getTrueIndex(row: number, column: number, width: number): TrueIndex {
+    const sparseColumn = column - row + width;
+    return { row, sparseColumn, isOutOfBounds: sparseColumn < 0 || sparseColumn > 2 * width };
   }
 
-  get lastInputEntry(): TInput | undefined {
-    return this.inputCount > 0 ? this.inputs[this.inputCount - 1] : undefined;
+  /**
+   * The transposition partners of cell (i, j): the last input before i whose key equals match j's,
+   * and the last match before j whose key equals input i's. Either may be missing.
+   */
+  static getTransposeParent<I extends EditToken, M extends EditToken>(
+    calc: ClassicalDistanceCalculation<I, M>,
+    i: number,
+    j: number,
+  ): { h?: number; g?: number } {
+    const result: { h?: number; g?: number } = {};
+    if (i < 0 || j < 0) return result;
+    const h = lastIndexOfKey(calc.inputs, calc.matches[j].key, i);
+    const g = lastIndexOfKey(calc.matches, calc.inputs[i].key, j);
+    if (h >= 0) result.h = h;
+    if (g >= 0) result.g = g;
+    return result;
   }
 
-  get lastMatchEntry(): TMatch | undefined {
-    return this.matchCount > 0 ? this.matches[this.matchCount - 1] : undefined;
+  /** The cost of cell (i, j) from the cells before it. */
+  static initialCostAt<I extends EditToken, M extends EditToken>(
+    calc: ClassicalDistanceCalculation<I, M>,
+    i: number,
+    j: number,
+  ): number {
+    const inputKey = calc.inputs[i].key;
+    const matchKey = calc.matches[j].key;
+    const keysDiffer = inputKey !== matchKey;
+    const cost = neighbourCost(keysDiffer, costAt(calc, i - 1, j - 1), costAt(calc, i, j - 1), costAt(calc, i - 1, j));
+    if (!keysDiffer) return cost;
+    const h = lastIndexOfKey(calc.inputs, matchKey, i);
+    const g = lastIndexOfKey(calc.matches, inputKey, j);
+    return h >= 0 && g >= 0 ? Math.min(cost, transpositionCost(calc, i, j, h, g)) : cost;
+  }
+
+  /**
+   * Visits the band cells of a new row (`isColumn` false: cells (index, k)) or a new column
+   * (`isColumn` true: cells (k, index)), in rising k.
+   */
+  static forDiagonalOfAxis(width: number, index: number, otherLength: number, visit: (k: number) => void): void {
+    const last = Math.min(otherLength - 1, index + width);
+    for (let k = Math.max(0, index - width); k <= last; k++) {
+      visit(k);
+    }
+  }
+
+  private grown(): ClassicalDistanceCalculation<TInput, TMatch> {
+    return new ClassicalDistanceCalculation(this, true);
   }
 }
 
 export type { EditOperation };
 
-export { sharedAppend };
+type Table = BandedTable<EditToken, EditToken>;
+
+/** Cell (i, j) of the table, by the cell rules. */
+function costAt(table: Table, i: number, j: number): number {
+  if (i < 0 || j < 0) {
+    if (i === -1 && j === -1) return 0;
+    if (i === -1 && j >= 0) return j + 1;
+    if (j === -1 && i >= 0) return i + 1;
+    return INFINITE_COST;
+  }
+  const w = table.diagonalWidth;
+  const offset = j - i;
+  if (offset > w || offset < -w) return INFINITE_COST;
+  // Cells past the table's own sequences are not computed for it.
+  if (i >= table.inputCount || j >= table.matchCount) return INFINITE_COST;
+  return table.rows[i][offset + w];
+}
+
+/** The least of a match or substitution (from the diagonal), an insertion (from the left) and a deletion (from above). */
+function neighbourCost(keysDiffer: boolean, diagonal: number, left: number, above: number): number {
+  return Math.min(diagonal + (keysDiffer ? 1 : 0), left + 1, above + 1);
+}
+
+/**
+ * The cost of cell (i, j) through a transposition with its partners: input h, the last before i
+ * whose key is match j's, and match g, the last before j whose key is input i's (both found).
+ */
+function transpositionCost(table: Table, i: number, j: number, h: number, g: number): number {
+  return costAt(table, h - 1, g - 1) + (i - h - 1) + 1 + (j - g - 1);
+}
+
+/**
+ * Fills the new row i of the table: infinite before the first match, then its band cells in
+ * rising match order, each from the one to its left.
+ */
+function fillRow(table: Table, row: number[], i: number): void {
+  const w = table.diagonalWidth;
+  for (let place = 0; place < w - i; place++) row[place] = INFINITE_COST;
+  const first = Math.max(0, i - w);
+  const last = Math.min(table.matchCount - 1, i + w);
+  if (first > last) return;
+  const { inputs, matches } = table;
+  const inputKey = inputs[i].key;
+  let diagonal = costAt(table, i - 1, first - 1);
+  let left = costAt(table, i, first - 1);
+  // The last match before the current one whose key is the input's, moved along as columns go by.
+  let g = lastIndexOfKey(matches, inputKey, first);
+  for (let j = first; j <= last; j++) {
+    const matchKey = matches[j].key;
+    const above = costAt(table, i - 1, j);
+    const keysDiffer = inputKey !== matchKey;
+    let cost = neighbourCost(keysDiffer, diagonal, left, above);
+    if (g >= 0 && keysDiffer) {
+      const h = lastIndexOfKey(inputs, matchKey, i);
+      if (h >= 0) cost = Math.min(cost, transpositionCost(table, i, j, h, g));
+    }
+    row[j - i + w] = cost;
+    if (!keysDiffer) g = j;
+    diagonal = above;
+    left = cost;
+  }
+}
+
+/**
+ * Works out the cells of a new column j (the table's match count) for a match with this key, down
+ * the band in rising input order, each from the one above it; answers the last one. Given the
+ * calculation grown by the match, stores each cell there (`storeColumnCell`) as it goes.
+ */
+function walkNewColumn(table: Table, matchKey: string, grown?: Table): number {
+  const j = table.matchCount;
+  const w = table.diagonalWidth;
+  const first = Math.max(0, j - w);
+  const last = Math.min(table.inputCount - 1, j + w);
+  // The cell above the first one of the column: before the first input, or outside the band.
+  let above = first === 0 ? j + 1 : INFINITE_COST;
+  if (first > last) return above;
+  const { inputs, matches, rows } = table;
+  let diagonal = costAt(table, first - 1, j - 1);
+  // The last input before the current one whose key is the match's, moved along as rows go by.
+  let h = lastIndexOfKey(inputs, matchKey, first);
+  for (let i = first; i <= last; i++) {
+    const inputKey = inputs[i].key;
+    // Cell (i, j - 1), as `costAt` reads it: before the first match, below the band, or stored.
+    const left = j === 0 ? i + 1 : i - j + 1 > w ? INFINITE_COST : rows[i][j - 1 - i + w];
+    const keysDiffer = inputKey !== matchKey;
+    let cost = neighbourCost(keysDiffer, diagonal, left, above);
+    if (h >= 0 && keysDiffer) {
+      const g = lastIndexOfKey(matches, inputKey, j);
+      if (g >= 0) cost = Math.min(cost, transpositionCost(table, i, j, h, g));
+    }
+    if (grown) storeColumnCell(table, grown, i, j - i + w, cost);
+    if (!keysDiffer) h = i;
+    diagonal = left;
+    above = cost;
+  }
+  return above;
+}
 
 /** The position of the last element before `before` whose key is `key`; -1 when none. */
 function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: number): number {
@@ -501,20 +444,4 @@ function lastIndexOfKey(sequence: readonly EditToken[], key: string, before: num
     if (sequence[k].key === key) return k;
   }
   return -1;
-}
-
-/**
- * The first `count` elements of a stored list followed by `element`, sharing the storage when it
- * ends there (the element is written at its end) or already holds that element next; otherwise a
- * copy of that part.
- */
-function sharedAppend<T>(stored: T[], count: number, element: T): T[] {
-  if (stored.length === count) {
-    stored.push(element);
-    return stored;
-  }
-  if (stored[count] === element) return stored;
-  const copy = stored.slice(0, count);
-  copy.push(element);
-  return copy;
 }

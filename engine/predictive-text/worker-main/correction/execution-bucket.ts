@@ -1,5 +1,7 @@
 // Running statistics of one kind of timed work, leaving out unusually long pieces (outliers)
-// such as a pause of the runtime that had nothing to do with the work.
+// such as a pause of the runtime that had nothing to do with the work. Invariants: the three sums
+// count every time added except the outliers; `nearOutliers` holds, largest first, times of at
+// least 1 ms that may yet prove to be outliers.
 
 /** Pieces shorter than this are never outliers. */
 const MIN_OUTLIER_TIME = 1;

@@ -135,9 +135,24 @@ describe('ExecutionTimer', () => {
     // 18 ms gone: the least pause, 1 ms, still ends before the limit; 2 ms later it would not.
     expect(timer.pauseFits).toBe(true);
     clock.advance(2);
-    expect(timer.pauseFitsAtCheck).toBe(true);
     expect(timer.pauseFits).toBe(false);
+    // Reading leaves the last check as it was; checking the budget (20 ms gone: spent) moves it.
+    expect(timer.pauseFitsAtCheck).toBe(true);
+    expect(timer.checkElapsed()).toBe(true);
     expect(timer.pauseFitsAtCheck).toBe(false);
+  });
+
+  it('tells whether the budget is spent by the clock now, and moves its last check only when asked to', () => {
+    const clock = manualClock();
+    const timer = new ExecutionTimer(Number.MAX_VALUE, 20, clock.read);
+    timer.time(() => clock.advance(6));
+    clock.advance(30);
+    expect(timer.elapsed).toBe(true);
+    expect(timer.elapsedAtCheck).toBe(false);
+    expect(timer.timeSinceLastDeferAtCheck).toBe(6);
+    expect(timer.checkElapsed()).toBe(true);
+    expect(timer.elapsedAtCheck).toBe(true);
+    expect(timer.timeSinceLastDeferAtCheck).toBe(36);
   });
 
   it('takes a pause to last as long as the longest one made, to tell whether one fits', async () => {

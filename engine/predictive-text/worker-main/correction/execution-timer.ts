@@ -1,5 +1,8 @@
 // The time budget of one prediction request: counted work by kind, paused time kept apart,
-// and a wall-clock limit over everything.
+// and a wall-clock limit over everything. Invariants:
+// - At most one span (a caller's stretch or a pause) runs at a time, and no work is timed meanwhile.
+// - The last check of the clock (`checkedAt`) moves only when timed work or a span ends, or when
+//   `checkElapsed` is called; the answers "at check" read it, and reading any value moves nothing.
 import { ExecutionBucket } from './execution-bucket';
 
 export type Clock = () => number;
@@ -48,7 +51,7 @@ export class ExecutionTimer {
   maxExecutionTime: number;
   maxTrueTime: number;
   private readonly clock: Clock;
-  /** The clock when `elapsed` was last read, or when the last timed piece of work or span ended. */
+  /** The clock at the last `checkElapsed`, or when the last timed piece of work or span ended. */
   private checkedAt: number;
 
   constructor(maxExecutionTime: number, maxTrueTime: number, clock: Clock = monotonicClock) {
@@ -87,18 +90,27 @@ export class ExecutionTimer {
     return this.spanSinceLastDefer.duration;
   }
 
+  /** Whether the budget is used up, by the clock now. */
   get elapsed(): boolean {
-    const now = (this.checkedAt = this.clock());
-    return now - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+    return this.elapsedBy(this.clock());
+  }
+
+  /** `elapsed`, the clock read now taken as the last check (see `elapsedAtCheck`). */
+  checkElapsed(): boolean {
+    return this.elapsedBy((this.checkedAt = this.clock()));
   }
 
   /**
-   * `elapsed` as of the last reading of the clock (the last budget check, or the end of the last
-   * timed piece of work, span or pause), without reading it again: a caller that times thousands of small pieces
-   * checks with this after each and reads `elapsed` itself only when it answers true.
+   * `elapsed` as of the last check of the clock (the last `checkElapsed`, or the end of the last
+   * timed piece of work, span or pause), without reading it again: a caller that times thousands
+   * of small pieces checks with this after each and reads `elapsed` itself only when it answers true.
    */
   get elapsedAtCheck(): boolean {
-    return this.checkedAt - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
+    return this.elapsedBy(this.checkedAt);
+  }
+
+  private elapsedBy(now: number): boolean {
+    return now - this.trueStart >= this.maxTrueTime || this.executionTime >= this.maxExecutionTime;
   }
 
   /**
@@ -107,14 +119,17 @@ export class ExecutionTimer {
    * millisecond (what a timer of 0 ms takes at best).
    */
   get pauseFitsAtCheck(): boolean {
-    const pause = Math.max(this.deferBucket.nearOutliers[0] ?? 0, MIN_PAUSE);
-    return this.checkedAt - this.trueStart + pause < this.maxTrueTime;
+    return this.pauseFitsBy(this.checkedAt);
   }
 
-  /** `pauseFitsAtCheck` with the clock read now. */
+  /** `pauseFitsAtCheck` by the clock now. */
   get pauseFits(): boolean {
-    this.checkedAt = this.clock();
-    return this.pauseFitsAtCheck;
+    return this.pauseFitsBy(this.clock());
+  }
+
+  private pauseFitsBy(now: number): boolean {
+    const pause = Math.max(this.deferBucket.nearOutliers[0] ?? 0, MIN_PAUSE);
+    return now - this.trueStart + pause < this.maxTrueTime;
   }
 
   /**

@@ -13,17 +13,14 @@ describe('NumberMap', () => {
       expected.set(key, value);
     });
     expect(map.size).toBe(expected.size);
-    for (const [key, value] of expected) {
-      expect(map.has(key)).toBe(true);
-      expect(map.get(key)).toBe(value);
-    }
-    expect(map.has(3)).toBe(false);
+    for (const [key, value] of expected) expect(map.get(key)).toBe(value);
+    expect(map.get(3)).toBe(ABSENT);
     expect(map.get(2 ** 40 + 5)).toBe(ABSENT);
 
     const copy = new NumberMap(map);
     copy.set(3, 9);
     map.set(1, 42);
-    expect(map.has(3)).toBe(false);
+    expect(map.get(3)).toBe(ABSENT);
     expect(copy.get(3)).toBe(9);
     expect(copy.get(1)).toBe(expected.get(1));
     expect(new Map(map.entries()).get(1)).toBe(42);
@@ -39,5 +36,11 @@ describe('NumberMap', () => {
     expect(map.addIfAbsent(7)).toBe(false);
     expect(map.get(2 * 2 ** 26 + 7)).toBe(0);
     expect(map.size).toBe(3001);
+  });
+
+  it.each([-1, 2 ** 31, 0.5, NaN])('refuses a value it cannot hold (%d)', (value) => {
+    const map = new NumberMap();
+    expect(() => map.set(1, value)).toThrow(RangeError);
+    expect(map.get(1)).toBe(ABSENT);
   });
 });

@@ -1,12 +1,16 @@
 // A map from numbers to numbers kept in two typed arrays (open addressing): a search records
 // hundreds of thousands of path numbers, and as entries of a `Map` or a `Set` most of them would
-// be objects of their own.
+// be objects of their own. Limits: keys are whole numbers from 0 below 2^53 (exact in a double;
+// FREE marks a free slot), values whole numbers from 0 below 2^31 (a 32-bit integer each). The
+// table is kept at most half full, so that every probe ends at the key or at a free slot.
 
 const FIRST_CAPACITY = 1024;
 /** Marks a free slot; keys are never negative. */
 const FREE = -1;
 /** What `get` answers for a key that is not there. */
 export const ABSENT = -1;
+/** Values stand in 32-bit integers. */
+const MAX_VALUE = 2 ** 31 - 1;
 
 export class NumberMap {
   private keys: Float64Array;
@@ -23,18 +27,15 @@ export class NumberMap {
     return this.used;
   }
 
-  has(key: number): boolean {
-    return this.keys[this.slotOf(key)] === key;
-  }
-
   /** The value of a key, or ABSENT. */
   get(key: number): number {
     const slot = this.slotOf(key);
     return this.keys[slot] === key ? this.values[slot] : ABSENT;
   }
 
-  /** Sets the value (not negative) of a key (not negative, below 2^53). */
+  /** Sets the value of a key, both within the limits above. */
   set(key: number, value: number): void {
+    if (!(value >= 0 && value <= MAX_VALUE && Number.isInteger(value))) throw new RangeError(`A number map cannot hold the value ${value}`);
     let slot = this.slotOf(key);
     if (this.keys[slot] !== key) {
       if (2 * (this.used + 1) > this.keys.length) {

@@ -28,13 +28,8 @@ describe('PathQueue', () => {
       const queue = new PathQueue(paths, initial);
       const reference = new PriorityQueue(byCost(costs), initial);
       for (let op = 0; op < 60; op++) {
-        const kind = next(4);
-        if (kind === 0) {
+        if (next(3) === 0) {
           expect(queue.dequeue()).toBe(reference.dequeue());
-        } else if (kind === 1) {
-          const id = next(400);
-          queue.enqueue(id);
-          reference.enqueue(id);
         } else {
           const batch = Array.from({ length: next(12) }, () => next(400));
           const count = next(batch.length + 1);
@@ -56,8 +51,8 @@ describe('PathQueue', () => {
           expect(changed.dequeue()).toBe(changedReference.dequeue());
         } else {
           const id = next(400);
-          changed.enqueue(id);
-          changedReference.enqueue(id);
+          changed.enqueueAll([id]);
+          changedReference.enqueueAll([id]);
         }
         expect(queue.toArray()).toEqual(reference.toArray());
         expect(other.toArray()).toEqual(otherReference.toArray());

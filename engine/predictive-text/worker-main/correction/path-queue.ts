@@ -4,6 +4,7 @@
 // equal cost come out in the same order. It holds each path's cost beside its number in one typed
 // array: a search compares paths hundreds of thousands of times in queues of tens of thousands,
 // and a comparison then reads the heap alone, where the generic queue calls out to the costs.
+// Path numbers stand in the heap as doubles: exact, as they stay below 2^31 (`QueuedPaths`).
 import { parentOf, restoreHeap } from '../text';
 import type { PathId, QueuedPaths } from './queued-paths';
 
@@ -42,25 +43,9 @@ export class PathQueue {
     return this.size;
   }
 
-  peek(): PathId | undefined {
-    return this.size > 0 ? this.heap[1] : undefined;
-  }
-
   /** The cost of the cheapest path, or none when the queue is empty. */
   get cheapestCost(): number | undefined {
     return this.size > 0 ? this.heap[0] : undefined;
-  }
-
-  enqueue(id: PathId): void {
-    this.append(id);
-    let index = this.size - 1;
-    while (index > 0) {
-      const parent = parentOf(index);
-      // As the comparator's answer: not a number (two infinite costs) does not stop the climb.
-      if (this.heap[2 * index] - this.heap[2 * parent] >= 0) break;
-      this.swap(index, parent);
-      index = parent;
-    }
   }
 
   /** Enqueues the first `count` paths of the list as one batch (all of them when not given). */

@@ -2,25 +2,34 @@
 // paths and takes few of them out again; as objects they would each live as long as the search
 // and make every collection of young objects copy them. Here a path is a number: its costs stand in
 // typed arrays, and the node it leads to is made only when the search goes on from it.
-import type { TraversalChild } from '../models/lexical-model';
-import { ClassicalDistanceCalculation } from './classical-distance-calculation';
-import { ABSENT, NumberMap } from './number-map';
+// Invariants and limits:
+// - A path is a node already made, or the node it grows from with what it adds: a trie child (by
+//   its place among the node's children), a sample (by its number among all samples met), or both.
+//   Paths are never changed once numbered, except that a path's node, once made, stands in place
+//   of what it was made from; so the copies of a search space share one table.
+// - Path numbers, node places, child places, sample numbers and input sequence numbers stand in
+//   arrays of 32-bit integers: each stays below 2^31. Path numbers are bounded by the table's
+//   capacity (`grow`), node places by the paths (a node is made from a path, or is a root), child
+//   places by the characters a trie position can have, and the two sequence numbers are checked
+//   where they are given.
+// - The costs of a path are those of the node it leads to, worked out without making it.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
+import type { TraversalChild } from '../models/lexical-model';
+import { matchCostsOf, newMatchCosts, newSampleBatch, pairWithChild, takeSamples } from './edge-costs';
 import {
-  EDIT_DISTANCE_COST_SCALE,
-  inputKeyPart,
-  PATH_KEY_SEPARATOR,
-  samplesWorthTrying,
-  type SearchCalculation,
-  type SearchNode,
-  type TransformDistribution,
-} from './search-node';
+  matchSequenceNumber,
+  newPathKeyNumbering,
+  pathKeyOf,
+  pathNumber,
+  type PathKeyNumbering,
+} from './path-numbers';
+import { EDIT_DISTANCE_COST_SCALE, samplesWorthTrying, type SearchNode, type TransformDistribution } from './search-node';
 
 const FIRST_CAPACITY = 64;
-/** Path numbers are inputs number times this plus match number. */
-const MATCH_SEQUENCES = 2 ** 26;
-/** A sample is told by its input's number times this plus its place in the input. */
-const SAMPLES_PER_INPUT = 2 ** 16;
+/** The most paths a table holds: their numbers stand in 32-bit integers. */
+const MAX_CAPACITY = 2 ** 31;
+/** Sample numbers stand in 32-bit integers. */
+const MAX_SAMPLES = 2 ** 31 - 1;
 /** Marks a path that adds no trie character, or takes no sample. */
 const NONE = -1;
 
@@ -29,62 +38,28 @@ export type PathId = number;
 
 type Input = ProbabilityMass<Transform>;
 
-/**
- * Numbered paths, in the order they were queued. A path is a node already made, or the node it
- * grows from with what it adds: a trie character, a sample of the next input, or both (the sample
- * paired with the character). Paths are never changed once numbered, so the copies of a search
- * space share one table. All of it is numbers in typed arrays: the nodes, the children of their
- * traversals and the inputs a path refers to stand in lists of their own, once each.
- */
 export class QueuedPaths {
+  // The table: one place per path, by its number.
   private knownCosts = new Float64Array(FIRST_CAPACITY);
   private currentCosts = new Float64Array(FIRST_CAPACITY);
-  /** The number of each path's inputs taken, as `numbered` gives it. */
+  /** The number of each path's input sequence (`inputSequenceNumber`). */
   private inputIds = new Int32Array(FIRST_CAPACITY);
   /** The node of each path once made, else the node it grows from: its place in `nodes`. */
   private nodeIndices = new Int32Array(FIRST_CAPACITY);
   /** The place of the trie child a path not yet made adds, among its node's children; else NONE. */
   private childIndices = new Int32Array(FIRST_CAPACITY);
-  /** The sample a path not yet made takes, as its input and its place there; else NONE. */
+  /** The number of the sample a path not yet made takes (a place in `samples`); else NONE. */
   private sampleRefs = new Int32Array(FIRST_CAPACITY);
   private used = 0;
   /** The nodes paths refer to; each knows its place here. */
   private readonly nodes: SearchNode[] = [];
-  /** The inputs samples are taken from, by number. */
-  private readonly inputs: TransformDistribution[] = [];
-  private readonly inputIndex = new WeakMap<TransformDistribution, number>();
-  // Inputs taken and match characters, numbered as sequences: a sequence is its parent's plus one
-  // part, and 0 is the empty one. Each number's text is the part of the path key it stands for.
-  private readonly inputParts: (Map<string, number> | undefined)[] = [];
-  private readonly inputTexts: string[] = [''];
-  /** Match sequences by parent and character code (see `characterCode`), or by text for other characters. */
-  private readonly matchNumbers = new NumberMap();
-  private readonly otherMatchNumbers = new Map<string, number>();
-  /** Each match sequence's parent and last character; its text is made only when asked for. */
-  private readonly matchParents: number[] = [-1];
-  private readonly matchChars: string[] = [''];
-  /** What each sample adds to a path key, made once per sample. */
-  private readonly inputKeyParts = new WeakMap<Input, string>();
-  // Per sample of the input being queued: its calculation, input cost and inputs number. The
-  // calculations are scratch storage or made for the moment; they are written over by the next.
-  private readonly sampleCalculations: (SearchCalculation | undefined)[] = [];
-  private readonly scratchCalculations: SearchCalculation[] = [];
-  private readonly sampleInputCosts: number[] = [];
-  private readonly sampleInputIds: number[] = [];
-  private readonly matchCosts: number[] = [];
-  private matchCostsNode?: SearchNode;
-  private matchCostsCalculation?: SearchCalculation;
-  // Per sample whose calculation is its node's with one input more: that input's key, the
-  // calculation's final cost, the last match with that key (see `finalCostsOfLongerWithMatchKey`).
-  private readonly sampleInputKeys: string[] = [];
-  private readonly sampleKnownCosts: number[] = [];
-  private readonly sampleMatchesBefore: number[] = [];
-  /** Per sample: the known cost of the path pairing it with the child being queued. */
-  private readonly sampleCosts: number[] = [];
-
-  get count(): number {
-    return this.used;
-  }
+  /** Every sample of the inputs met, numbered input by input in the order the inputs were met. */
+  private readonly samples: Input[] = [];
+  /** The number of each input's first sample. */
+  private readonly firstSamples = new WeakMap<TransformDistribution, number>();
+  private readonly numbering: PathKeyNumbering = newPathKeyNumbering();
+  private readonly batch = newSampleBatch();
+  private readonly matchCosts = newMatchCosts();
 
   /** The path of a node already made. */
   ofNode(node: SearchNode): PathId {
@@ -98,7 +73,7 @@ export class QueuedPaths {
   queueMatches(out: PathId[], at: number, from: SearchNode): number {
     const index = this.indexOf(from);
     const children = this.childrenOf(index);
-    const matchCosts = this.matchCostsOf(from);
+    const matchCosts = matchCostsOf(this.matchCosts, from);
     const inputCost = from.inputSamplingCost;
     for (let c = 0; c < children.length; c++) {
       const knownCost = matchCosts[c];
@@ -115,58 +90,27 @@ export class QueuedPaths {
    */
   queueEdges(out: PathId[], at: number, from: SearchNode, distribution: TransformDistribution, withDeletions: boolean): number {
     const index = this.indexOf(from);
-    const input = this.numberOfInput(distribution);
-    const count = samplesWorthTrying(distribution);
-    const calculations = this.sampleCalculations;
-    const inputCosts = this.sampleInputCosts;
-    const inputIds = this.sampleInputIds;
-    let allLonger = true;
-    for (let k = 0; k < count; k++) {
-      const sample = distribution[k];
-      // Worked out in scratch storage: the paths that are taken later make their own.
-      const calculation = (calculations[k] = from.deletionCalculation(sample, (this.scratchCalculations[k] ??= new ClassicalDistanceCalculation())));
-      if (allLonger && !calculation.extendsByOneInput(from.calculation)) allLonger = false;
-      const knownCost = (this.sampleKnownCosts[k] = calculation.getHeuristicFinalCost());
-      if (allLonger) {
-        this.sampleInputKeys[k] = calculation.lastInputEntry!.key;
-        this.sampleMatchesBefore[k] = -2;
-      }
-      const inputCost = (inputCosts[k] = from.inputCostWith(sample));
-      const inputId = (inputIds[k] = numbered(this.inputParts, this.inputTexts, from.inputSequenceId, this.inputKeyPart(sample)));
-      if (withDeletions) {
-        out[at++] = this.add(index, NONE, input * SAMPLES_PER_INPUT + k, inputId, knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCost);
+    const firstSample = this.firstSampleOf(distribution);
+    const batch = this.batch;
+    takeSamples(batch, from, distribution, samplesWorthTrying(distribution), this.numbering);
+    const { count, finalCosts, inputCosts, inputIds, costsWithMatch } = batch;
+    if (withDeletions) {
+      for (let k = 0; k < count; k++) {
+        const knownCost = finalCosts[k];
+        out[at++] = this.add(index, NONE, firstSample + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
     const children = this.childrenOf(index);
     const base = from.calculation;
-    const matchCosts = allLonger ? this.matchCostsOf(from) : undefined;
-    const costs = this.sampleCosts;
+    const matchCosts = batch.allLonger ? matchCostsOf(this.matchCosts, from) : undefined;
     for (let c = 0; c < children.length; c++) {
-      const char = children[c].char;
-      if (matchCosts) {
-        base.finalCostsOfLongerWithMatchKey(char, matchCosts[c], this.sampleInputKeys, this.sampleKnownCosts, this.sampleMatchesBefore, count, costs);
-      }
+      pairWithChild(batch, base, children[c].char, matchCosts?.[c]);
       for (let k = 0; k < count; k++) {
-        const knownCost = allLonger ? costs[k] : calculations[k]!.finalCostWithMatchKey(char);
-        out[at++] = this.add(index, c, input * SAMPLES_PER_INPUT + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
+        const knownCost = costsWithMatch[k];
+        out[at++] = this.add(index, c, firstSample + k, inputIds[k], knownCost, EDIT_DISTANCE_COST_SCALE * knownCost + inputCosts[k]);
       }
     }
     return at;
-  }
-
-  /**
-   * The final cost of `from`'s calculation with each child's character added, by the child's place;
-   * kept for the last node asked about, whose matches and edges a step queues one after the other.
-   */
-  private matchCostsOf(from: SearchNode): number[] {
-    const calculation = from.calculation;
-    if (this.matchCostsNode !== from || this.matchCostsCalculation !== calculation) {
-      const children = from.traversalChildren;
-      for (let c = 0; c < children.length; c++) this.matchCosts[c] = calculation.finalCostWithMatchKey(children[c].char);
-      this.matchCostsNode = from;
-      this.matchCostsCalculation = calculation;
-    }
-    return this.matchCosts;
   }
 
   knownCost(id: PathId): number {
@@ -182,18 +126,16 @@ export class QueuedPaths {
    * taken and the trie characters matched) are equal. Faster to compare than the key's text.
    */
   pathNumber(id: PathId): number {
-    const index = this.nodeIndices[id];
-    const node = this.nodes[index];
+    const node = this.nodes[this.nodeIndices[id]];
     const child = this.childIndices[id];
     const matches =
-      child === NONE ? node.matchSequenceId : this.matchNumber(node.matchSequenceId, node.traversalChildren[child].char);
-    return this.inputIds[id] * MATCH_SEQUENCES + matches;
+      child === NONE ? node.matchSequenceId : matchSequenceNumber(this.numbering, node.matchSequenceId, node.traversalChildren[child].char);
+    return pathNumber(this.numbering, this.inputIds[id], matches);
   }
 
   /** The text of the path key a path number stands for. */
-  pathKeyOf(pathNumber: number): string {
-    const inputs = Math.floor(pathNumber / MATCH_SEQUENCES);
-    return this.inputTexts[inputs] + PATH_KEY_SEPARATOR + this.matchText(pathNumber - inputs * MATCH_SEQUENCES);
+  pathKeyOf(number: number): string {
+    return pathKeyOf(this.numbering, number);
   }
 
   /** Numbers a node at the root of a search: nothing taken, nothing matched. */
@@ -209,7 +151,7 @@ export class QueuedPaths {
     const sample = this.sampleRefs[id];
     const from = this.nodes[index];
     if (child === NONE && sample === NONE) return from;
-    const input = sample === NONE ? undefined : this.inputs[Math.floor(sample / SAMPLES_PER_INPUT)][sample % SAMPLES_PER_INPUT];
+    const input = sample === NONE ? undefined : this.samples[sample];
     const step = child === NONE ? undefined : from.traversalChildren[child];
     let node: SearchNode;
     if (input && step) {
@@ -220,38 +162,11 @@ export class QueuedPaths {
       node = from.grownByMatch(step!, this.knownCosts[id]);
     }
     node.inputSequenceId = this.inputIds[id];
-    node.matchSequenceId = step ? this.matchNumber(from.matchSequenceId, step.char) : from.matchSequenceId;
+    node.matchSequenceId = step ? matchSequenceNumber(this.numbering, from.matchSequenceId, step.char) : from.matchSequenceId;
     this.nodeIndices[id] = this.indexOf(node);
     this.childIndices[id] = NONE;
     this.sampleRefs[id] = NONE;
     return node;
-  }
-
-  /** The number of the match sequence that is `parent` followed by the character. */
-  private matchNumber(parent: number, char: string): number {
-    const code = characterCode(char);
-    if (code >= 0) {
-      const key = parent * CHARACTER_CODES + code;
-      let id = this.matchNumbers.get(key);
-      if (id === ABSENT) this.matchNumbers.set(key, (id = this.newMatchSequence(parent, char)));
-      return id;
-    }
-    const key = `${parent}:${char}`;
-    let id = this.otherMatchNumbers.get(key);
-    if (id === undefined) this.otherMatchNumbers.set(key, (id = this.newMatchSequence(parent, char)));
-    return id;
-  }
-
-  private newMatchSequence(parent: number, char: string): number {
-    this.matchParents.push(parent);
-    this.matchChars.push(char);
-    return this.matchParents.length - 1;
-  }
-
-  private matchText(id: number): string {
-    const chars: string[] = [];
-    for (let at = id; at > 0; at = this.matchParents[at]) chars.push(this.matchChars[at]);
-    return chars.reverse().join('');
   }
 
   /** The place of a node in `nodes`, given the first time it is asked for. */
@@ -268,20 +183,16 @@ export class QueuedPaths {
     return this.nodes[index].traversalChildren;
   }
 
-  private numberOfInput(distribution: TransformDistribution): number {
-    let index = this.inputIndex.get(distribution);
-    if (index === undefined) {
-      index = this.inputs.length;
-      this.inputs.push(distribution);
-      this.inputIndex.set(distribution, index);
+  /** The number of the input's first sample, its samples numbered the first time it is met. */
+  private firstSampleOf(distribution: TransformDistribution): number {
+    let first = this.firstSamples.get(distribution);
+    if (first === undefined) {
+      first = this.samples.length;
+      if (first + distribution.length > MAX_SAMPLES) throw new RangeError('The correction search cannot number more samples');
+      for (const sample of distribution) this.samples.push(sample);
+      this.firstSamples.set(distribution, first);
     }
-    return index;
-  }
-
-  private inputKeyPart(input: Input): string {
-    let part = this.inputKeyParts.get(input);
-    if (part === undefined) this.inputKeyParts.set(input, (part = inputKeyPart(input)));
-    return part;
+    return first;
   }
 
   private add(nodeIndex: number, child: number, sample: number, inputId: number, knownCost: number, currentCost: number): PathId {
@@ -298,6 +209,7 @@ export class QueuedPaths {
 
   private grow(): void {
     const size = this.currentCosts.length * 2;
+    if (size > MAX_CAPACITY) throw new RangeError('The correction search cannot queue more paths');
     this.knownCosts = grown(this.knownCosts, new Float64Array(size));
     this.currentCosts = grown(this.currentCosts, new Float64Array(size));
     this.inputIds = grown(this.inputIds, new Int32Array(size));
@@ -307,35 +219,7 @@ export class QueuedPaths {
   }
 }
 
-/** Character codes below this, for `characterCode`. */
-const CHARACTER_CODES = 2 ** 27;
-
-/**
- * A number for a trie character, different for different characters: the code unit of a
- * one-unit character; past all of those, the two units of a high surrogate followed by another
- * unit; -1 for any other shape.
- */
-function characterCode(char: string): number {
-  if (char.length === 1) return char.charCodeAt(0);
-  if (char.length !== 2) return -1;
-  const high = char.charCodeAt(0);
-  if (high < 0xd800 || high > 0xdbff) return -1;
-  return 0x10000 + (high - 0xd800) * 0x10000 + char.charCodeAt(1);
-}
-
 function grown<T extends Float64Array | Int32Array>(from: T, to: T): T {
   to.set(from);
   return to;
-}
-
-/** The number of the sequence that is `parent` followed by `part`, given the first time it is asked for. */
-function numbered(parts: (Map<string, number> | undefined)[], texts: string[], parent: number, part: string): number {
-  const byPart = (parts[parent] ??= new Map());
-  let id = byPart.get(part);
-  if (id === undefined) {
-    id = texts.length;
-    texts.push(texts[parent] + part);
-    byPart.set(part, id);
-  }
-  return id;
 }

@@ -1,8 +1,19 @@
 // One path of the correction search: typed characters paired with trie characters so far.
+// Invariants:
+// - A node stands for one path: its calculation, its traversal and the samples it took. Nodes grown
+//   from one another share the list of samples: a node reads only its first `inputCount`.
+// - Derived values (costs, keys, children) are worked out on first use and forgotten when what they
+//   derive from is replaced; a value handed to a new node (`knowing`, `grownByMatch`) is the one it
+//   would work out, in the same order of operations.
+// - Input elements are shared by key, and never change.
+// - The numbers (`inputSequenceId`, `matchSequenceId`, `pathIndex`) are those of the search that
+//   made the node; a copy keeps them.
 import type { ProbabilityMass, Transform } from '../../../keyboard-processor/text/text-transform';
 import type { LexiconTraversal, TraversalChild } from '../models/lexical-model';
 import { isHighSurrogate, isLowSurrogate } from '../text/code-points';
-import { ClassicalDistanceCalculation, sharedAppend, type EditToken } from './classical-distance-calculation';
+import { sharedAppend } from './band-storage';
+import { ClassicalDistanceCalculation, type EditToken } from './classical-distance-calculation';
+import { inputKeyPart, PATH_KEY_SEPARATOR } from './path-numbers';
 
 /** Cost of one edit; also the sample cut-off e^-5 and, times 2.5, the cost slack. */
 export const EDIT_DISTANCE_COST_SCALE = 5;
@@ -23,11 +34,6 @@ export function samplesWorthTrying(distribution: TransformDistribution): number 
   return count;
 }
 
-/** What one input taken adds to a path key. */
-export function inputKeyPart(input: ProbabilityMass<Transform>): string {
-  return `+${input.sample.insert}-${input.sample.deleteLeft}`;
-}
-
 /** Input elements by key: every path that takes a character shares its element, which never changes. */
 const inputTokens = new Map<string, SearchInputToken>();
 
@@ -43,9 +49,6 @@ function codePointsIn(text: string): number {
   if (text.length === 2 && isHighSurrogate(text.charCodeAt(0)) && isLowSurrogate(text.charCodeAt(1))) return 1;
   return text.length === 0 ? 0 : 2;
 }
-
-/** Between the inputs and the match characters of a path key. */
-export const PATH_KEY_SEPARATOR = '\uFDD0';
 
 export type TransformDistribution = ProbabilityMass<Transform>[];
 
@@ -134,11 +137,6 @@ export class SearchNode {
     this.inputCount = inputs.length;
     this.cachedInputCost = NaN;
     this.cachedInputKey = undefined;
-  }
-
-  /** How many inputs the path has taken. */
-  get inputLength(): number {
-    return this.inputCount;
   }
 
   /** The children of the node's traversal, read once: the search refers to a child by its place. */
@@ -247,19 +245,6 @@ export class SearchNode {
     return this.grown(this.calc.addMatchChar({ key: child.char, traversal }), traversal, this.inputs, this.inputCount);
   }
 
-  /** A trie character the user did not type, one edge per child of the traversal. */
-  buildInsertionEdges(): SearchNode[] {
-    return this.currentTraversal.children().map((child) => this.grownByChild(child));
-  }
-
-  /** The typed sample with no trie character, one edge per sample worth trying. */
-  buildDeletionEdges(distribution: TransformDistribution): SearchNode[] {
-    const edges: SearchNode[] = [];
-    const count = samplesWorthTrying(distribution);
-    for (let k = 0; k < count; k++) edges.push(this.deletionEdge(distribution[k]));
-    return edges;
-  }
-
   /** The node that takes the sample without a trie character. */
   deletionEdge(input: ProbabilityMass<Transform>): SearchNode {
     const node = this.grownByInput(this.deletionCalculation(input), this.traversal, input);
@@ -293,6 +278,23 @@ export class SearchNode {
       if (key !== '') calculation = calculation.addInputChar(inputToken(key));
     }
     return calculation;
+  }
+
+  // The edges of the node as nodes: for model scripts, and the plain search the tests hold the
+  // search to. The search itself queues edges by number (`QueuedPaths`) and makes only the nodes
+  // it goes on from.
+
+  /** A trie character the user did not type, one edge per child of the traversal. */
+  buildInsertionEdges(): SearchNode[] {
+    return this.currentTraversal.children().map((child) => this.grownByChild(child));
+  }
+
+  /** The typed sample with no trie character, one edge per sample worth trying. */
+  buildDeletionEdges(distribution: TransformDistribution): SearchNode[] {
+    const edges: SearchNode[] = [];
+    const count = samplesWorthTrying(distribution);
+    for (let k = 0; k < count; k++) edges.push(this.deletionEdge(distribution[k]));
+    return edges;
   }
 
   /** The typed sample paired with each trie character below; equal characters cost nothing. */

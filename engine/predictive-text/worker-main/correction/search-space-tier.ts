@@ -1,4 +1,8 @@
-// The search paths that have taken the same number of inputs.
+// The search paths that have taken the same number of inputs. Invariants:
+// - Every path of the tier has taken `index` inputs, and is numbered in `paths`.
+// - A copy of a tier has a queue of its own (sharing storage until one of them changes) and the
+//   same table of paths.
+// - `processed` is published for model scripts; nothing fills it.
 import { PathQueue } from './path-queue';
 import type { PathId, QueuedPaths } from './queued-paths';
 import { SearchNode } from './search-node';
@@ -8,7 +12,6 @@ export class SearchSpaceTier {
   readonly index: number;
   /** The paths of the tier by number, cheapest first. */
   correctionQueue: PathQueue;
-  /** Kept for the record's shape; nothing fills it. */
   readonly processed: SearchNode[];
   /** The table the tier's paths are numbered in. */
   readonly paths: QueuedPaths;
@@ -27,11 +30,6 @@ export class SearchSpaceTier {
       this.correctionQueue = new PathQueue(this.paths, queued);
       this.processed = [];
     }
-  }
-
-  /** The cost of the tier's cheapest path, or none when it has none. */
-  get cheapestCost(): number | undefined {
-    return this.correctionQueue.cheapestCost;
   }
 
   /**

@@ -198,19 +198,29 @@ describe('SearchSpace', () => {
     const inputs = [keystroke(['a', 0.5], ['b', 0.3], ['c', 0.2]), keystroke(['b', 0.5], ['d', 0.5])];
     const texts = (results: SearchResult[]) => results.map((r) => `${r.matchString}:${r.totalCost.toFixed(9)}`);
 
-    const searched = async (pauseEveryPiece: boolean) => {
+    const searched = async (pauseEveryPiece: boolean, readFirst = false) => {
       const space = spaceFor(words, inputs);
       await collect(space);
       space.addInput(alternatives);
+      if (readFirst) void [space.tierOrdering, space.selectionQueue, space.completedPaths, space.hasNextMatchEntry, space.processedEdgeSet];
       const timer = new ExecutionTimer(UNLIMITED, UNLIMITED);
       if (pauseEveryPiece) vi.spyOn(timer, 'timeSinceLastDefer', 'get').mockReturnValue(10);
       const defer = vi.spyOn(timer, 'defer');
-      return { found: texts(await collect(space, timer)), pauses: defer.mock.calls.length };
+      // The pauses before the first timed step are those of filling the tier.
+      let fillPauses: number | undefined;
+      const time = timer.time.bind(timer);
+      vi.spyOn(timer, 'time').mockImplementation((work, kind) => ((fillPauses ??= defer.mock.calls.length), time(work, kind)));
+      return { found: texts(await collect(space, timer)), pauses: defer.mock.calls.length, fillPauses };
     };
     const atOnce = await searched(false);
     const inPieces = await searched(true);
     expect(inPieces.found).toEqual(atOnce.found);
     expect(inPieces.pauses).toBeGreaterThan(atOnce.pauses);
+    expect(inPieces.fillPauses).toBeGreaterThan(0);
+    // Reading the space's values first leaves the tier to the search, to fill in as many pieces.
+    const readFirst = await searched(true, true);
+    expect(readFirst.found).toEqual(inPieces.found);
+    expect(readFirst.fillPauses).toBe(inPieces.fillPauses);
   });
 
   it('copies grow apart from their source', async () => {
@@ -218,10 +228,27 @@ describe('SearchSpace', () => {
     const copy = new SearchSpace(source);
     copy.addInput(keystroke(['t', 1]));
     expect(source.inputSequence).toHaveLength(2);
-    expect(source.tierOrdering).toHaveLength(3);
-    expect(copy.tierOrdering).toHaveLength(4);
     expect((await collect(copy))[0].matchString).toBe('cat');
     expect((await collect(source))[0].matchString).toBe('ca');
+    expect(source.tierOrdering).toHaveLength(3);
+    expect(copy.tierOrdering).toHaveLength(4);
+  });
+
+  it.each([
+    ['a keystroke', false, keystroke(['b', 1]), true],
+    ['a keystroke after the search ran out', true, keystroke(['x', 1]), true],
+    ['an input without samples after the search ran out', true, [], false],
+  ])('tells whether a step would find a path while the newest tier is still to be filled (%s)', (_, runOut, input, expected) => {
+    const space = spaceFor({ ab: 1 }, typed('a'));
+    if (runOut) completeNodes(space);
+    space.addInput(input);
+    const tiers = space.tierOrdering.length;
+    expect(space.hasNextMatchEntry).toBe(expected);
+    // Reading filled nothing; a copy fills its source's newest tier, and the answer stays.
+    expect(space.tierOrdering).toHaveLength(tiers);
+    new SearchSpace(space);
+    expect(space.tierOrdering).toHaveLength(tiers + 1);
+    expect(space.hasNextMatchEntry).toBe(expected);
   });
 
   describe('getBestMatches and its timer', () => {
