@@ -8,7 +8,10 @@
 // protocol and the waits are the bench's own.
 // With BENCH_BASELINE=<git ref>, that revision's page is built into a temporary folder and
 // measured the same way in the same run, its rounds taking turns with the current page's.
-// BENCH_TAPS_TRACE=<folder> keeps each round's trace there (it opens in DevTools' Performance panel).
+// BENCH_TAPS_TRACE=<folder> keeps each round's trace there (it opens in DevTools' Performance panel);
+// BENCH_TAPS_PROFILE=1 adds the V8 sampling profiler to the traces, whose script frames then map
+// back to the sources through dist-sourcemaps/ (the sampler costs time itself: figures of such a
+// run are not comparable with others).
 // Part of `npm run bench`; `node scripts/bench-taps.mjs` runs these alone.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -42,6 +45,7 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  ...(process.env.BENCH_TAPS_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 /** The page with the Mam keyboard and model, predictions on, both threads slowed. */

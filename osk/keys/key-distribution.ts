@@ -58,24 +58,30 @@ export function buildCorrectiveLayout(layer: ActiveLayer, kbdScaleRatio: number)
   return { keys, kbdScaleRatio };
 }
 
-/** Outside and inside parts of a distance along one axis. */
-function axisParts(delta: number, extent: number): [outside: number, inside: number] {
-  const half = extent / 2;
-  return delta > half ? [delta - half, 0.5] : [0, delta / extent];
-}
-
 export function keyTouchDistances<Spec>(touch: TouchPoint, layout: CorrectiveLayout<Spec>): DistanceMap<Spec> {
   const distances: DistanceMap<Spec> = new Map();
+  const ratio = layout.kbdScaleRatio;
+  // Every keystroke runs this over the whole layer: the parts along each axis (outside the
+  // key's half extent, and the inside share, at most one half) are worked out in place.
   for (const key of layout.keys) {
-    const [outsideX, insideX] = axisParts(Math.abs(touch.x - key.centerX), key.width);
-    const [outsideY, insideY] = axisParts(Math.abs(touch.y - key.centerY), key.height);
+    const dx = Math.abs(touch.x - key.centerX);
+    const dy = Math.abs(touch.y - key.centerY);
+    const halfWidth = key.width / 2;
+    const halfHeight = key.height / 2;
+    const outsideX = dx > halfWidth ? dx - halfWidth : 0;
+    const insideX = dx > halfWidth ? 0.5 : dx / key.width;
+    const outsideY = dy > halfHeight ? dy - halfHeight : 0;
+    const insideY = dy > halfHeight ? 0.5 : dy / key.height;
     // Inside a key, both axes count in units of the row height.
-    const X = outsideX * layout.kbdScaleRatio + insideX * key.height;
+    const X = outsideX * ratio + insideX * key.height;
     const Y = outsideY + insideY * key.height;
     distances.set(key.keySpec, X * X + Y * Y);
   }
   return distances;
 }
+
+const weightOf = (squared: number) => 1 / (squared * squared + CENTRE_EPSILON);
+const byDescendingP = (a: { p: number }, b: { p: number }) => b.p - a.p;
 
 /**
  * Weights of 1 / (d² + ε) for each squared distance d, summed per key over the maps and
@@ -84,17 +90,32 @@ export function keyTouchDistances<Spec>(touch: TouchPoint, layout: CorrectiveLay
 export function distributionFromDistanceMaps<Spec extends object>(
   maps: DistanceMap<Spec> | DistanceMap<Spec>[],
 ): { keySpec: Spec; p: number }[] {
-  const list = Array.isArray(maps) ? maps : [maps];
-  const weights = new Map<Spec, number>();
+  const entries: { keySpec: Spec; p: number }[] = [];
   let total = 0;
-  for (const map of list) {
-    for (const [spec, squared] of map) {
-      const weight = 1 / (squared * squared + CENTRE_EPSILON);
+  if (!Array.isArray(maps)) {
+    // One map, the keystroke's own: each key appears once, so its weight needs no summing.
+    for (const [keySpec, squared] of maps) {
+      const weight = weightOf(squared);
       total += weight;
-      weights.set(spec, (weights.get(spec) ?? 0) + weight);
+      entries.push({ keySpec, p: weight });
+    }
+  } else {
+    const index = new Map<Spec, { keySpec: Spec; p: number }>();
+    for (const map of maps) {
+      for (const [keySpec, squared] of map) {
+        const weight = weightOf(squared);
+        total += weight;
+        const entry = index.get(keySpec);
+        if (entry) entry.p += weight;
+        else {
+          const added = { keySpec, p: weight };
+          index.set(keySpec, added);
+          entries.push(added);
+        }
+      }
     }
   }
-  const entries = Array.from(weights, ([keySpec, weight]) => ({ keySpec, p: weight / total }));
+  for (const entry of entries) entry.p /= total;
   // Array sort is stable, so equal probabilities keep their first-appearance order.
-  return entries.sort((a, b) => b.p - a.p);
+  return entries.sort(byDescendingP);
 }

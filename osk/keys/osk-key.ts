@@ -1,5 +1,6 @@
 // The base of every drawn key: its button, its caption and the fitting of the caption's font.
 import type { ActiveKeyBase, ActiveSubKey } from '../../engine/keyboard-processor/layouts/active-key';
+import { setClass } from '../geometry/inline-styles';
 import { getTextMetrics } from '../geometry/text-metrics';
 import { ParsedLengthStyle } from '../geometry/parsed-length-style';
 import {
@@ -88,9 +89,9 @@ export abstract class OSKKey {
     return !this.isFrameKey() && !this.btn.classList.contains(SPACEBAR_CLASS);
   }
 
+  /** A keystroke clears its key more than once: the class is written only when it changes. */
   highlight(on: boolean): void {
-    if (on) this.btn.classList.add(HIGHLIGHT_CLASS);
-    else this.btn.classList.remove(HIGHLIGHT_CLASS);
+    setClass(this.btn.classList, HIGHLIGHT_CLASS, on);
   }
 
   get keyText(): string {

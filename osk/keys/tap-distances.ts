@@ -2,7 +2,8 @@
 import type { InputSample } from '../../engine/gesture-recognizer/input/input-sample';
 import type { ActiveKey } from '../../engine/keyboard-processor/layouts/active-key';
 import type { ActiveLayout } from '../../engine/keyboard-processor/layouts/active-layout';
-import { buildCorrectiveLayout, keyTouchDistances, type DistanceMap } from './key-distribution';
+import type { ActiveLayer } from '../../engine/keyboard-processor/layouts/active-layer';
+import { buildCorrectiveLayout, keyTouchDistances, type CorrectiveLayout, type DistanceMap } from './key-distribution';
 import { measureTouchArea, type TouchAreaElements, type TouchAreaSize } from './touch-area-size';
 
 /** What the tap distances read of the visual keyboard. */
@@ -10,6 +11,26 @@ export interface TapCorrectionSource extends TouchAreaElements {
   readonly kbdLayout: ActiveLayout;
   /** The current layer, which decides the keys (not the sample's state token) */
   readonly layerId: string;
+  /** Counts the layout passes, which recalibrate the rows' centres; without it nothing is kept. */
+  readonly layerGroup: TouchAreaElements['layerGroup'] & { readonly layoutPasses?: number };
+}
+
+interface KeptLayout {
+  layout: CorrectiveLayout<ActiveKey>;
+  ratio: number;
+  passes: number;
+}
+
+/** Each layer's corrective layout, as built for its last keystroke: the next one mostly needs the same. */
+const keptLayouts = new WeakMap<ActiveLayer, KeptLayout>();
+
+function correctiveLayoutFor(layer: ActiveLayer, ratio: number, passes: number | undefined): CorrectiveLayout<ActiveKey> {
+  if (passes === undefined) return buildCorrectiveLayout(layer, ratio);
+  const kept = keptLayouts.get(layer);
+  if (kept && kept.ratio === ratio && kept.passes === passes) return kept.layout;
+  const layout = buildCorrectiveLayout(layer, ratio);
+  keptLayouts.set(layer, { layout, ratio, passes });
+  return layout;
 }
 
 /**
@@ -35,6 +56,6 @@ export function getSimpleTapCorrectionDistances(
 
   const layer = source.kbdLayout.getLayer(source.layerId);
   if (!layer) return new Map();
-  const layout = buildCorrectiveLayout(layer, width / height);
+  const layout = correctiveLayoutFor(layer, width / height, source.layerGroup.layoutPasses);
   return keyTouchDistances({ x: sample.targetX / width, y: sample.targetY / height }, layout);
 }

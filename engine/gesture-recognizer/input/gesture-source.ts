@@ -24,6 +24,8 @@ function isEmpty(value: unknown): boolean {
 export class GestureSource<Type = any, StateToken = any, PathType extends GesturePath<Type, StateToken> = GesturePath<Type, StateToken>> {
   readonly rawIdentifier: number;
   readonly isFromTouch: boolean;
+  /** Read by every filter over sources and matchers: made once. */
+  readonly identifier: string;
   protected _path: PathType;
   protected _baseItem: Type | null | undefined = null;
   protected _stateToken: StateToken | null | undefined = null;
@@ -39,12 +41,9 @@ export class GestureSource<Type = any, StateToken = any, PathType extends Gestur
   ) {
     this.rawIdentifier = rawIdentifier;
     this.isFromTouch = isFromTouch;
+    this.identifier = `${isFromTouch ? 'touch' : 'mouse'}:${rawIdentifier}`;
     this.recognizerConfigStack = Array.isArray(configOrStack) ? configOrStack : [configOrStack];
     this._path = new (pathClass ?? GesturePath)() as PathType;
-  }
-
-  get identifier(): string {
-    return `${this.isFromTouch ? 'touch' : 'mouse'}:${this.rawIdentifier}`;
   }
 
   get path(): PathType {

@@ -200,7 +200,10 @@ describe('GestureMatcher contacts', () => {
     const second = new GestureMatcher(model, first);
     const joining = contactAt(200);
     const instant = contactAt(300);
+    // The list follows the contacts as they join.
+    expect(second.allSourceIds).toEqual([contact.id]);
     second.addContact(joining.source);
+    expect(second.allSourceIds).toEqual([joining.id, contact.id]);
     second.addContact(instant.source);
     expect(second.allSourceIds).toEqual([joining.id, contact.id]);
     expect(second.sources.map((view) => view.identifier)).toEqual([contact.id, joining.id]);

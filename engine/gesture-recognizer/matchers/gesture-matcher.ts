@@ -21,6 +21,7 @@ interface ContactEntry<Type, StateToken> {
 }
 
 const NO_ACTION = { type: 'none', item: 'none' } as const satisfies GestureAction;
+const NO_IDS: string[] = Object.freeze([]) as unknown as string[];
 
 export class GestureMatcher<Type = any, StateToken = any> {
   readonly model: GestureModel<Type, StateToken>;
@@ -29,6 +30,8 @@ export class GestureMatcher<Type = any, StateToken = any> {
   private readonly publishedPromise = new ManagedPromise<GestureMatchResult<Type>>();
   private _result?: GestureMatchResult<Type>;
   private _isCancelled = false;
+  /** `allSourceIds` as last worked out, with the predecessor's list it was made from. */
+  private keptSourceIds?: { inherited: string[]; ids: string[] };
   readonly sustainTimerPromise?: TimeoutPromise;
 
   constructor(
@@ -138,11 +141,19 @@ export class GestureMatcher<Type = any, StateToken = any> {
     return this.primaryPath?.currentSample?.item;
   }
 
-  /** Identifiers of every contact the gesture has used so far, its new ones first. */
+  /**
+   * Identifiers of every contact the gesture has used so far, its new ones first. Every
+   * selection step asks for them, so the list is kept (frozen) until a contact is added or
+   * dropped, or the predecessor's list changes.
+   */
   get allSourceIds(): string[] {
-    const inherited = this.predecessor?.allSourceIds ?? [];
+    const inherited = this.predecessor?.allSourceIds ?? NO_IDS;
+    const kept = this.keptSourceIds;
+    if (kept && kept.inherited === inherited) return kept.ids;
     const own = this.sources.map((source) => source.identifier).filter((id) => !inherited.includes(id));
-    return own.concat(inherited);
+    const ids = Object.freeze(own.concat(inherited)) as string[];
+    this.keptSourceIds = { inherited, ids };
+    return ids;
   }
 
   mayAddContact(): boolean {
@@ -233,6 +244,7 @@ export class GestureMatcher<Type = any, StateToken = any> {
     const contactModel = spec.model;
     const matcher = new PathMatcher(contactModel, view, inheritedStats);
     this.contacts.push({ matcher, spec });
+    this.keptSourceIds = undefined;
 
     let reference: GestureSourceSubview<Type, StateToken> | undefined;
     let baseItem: Type | null | undefined;
@@ -282,6 +294,7 @@ export class GestureMatcher<Type = any, StateToken = any> {
       !allowsInitialState(view.currentSample, reference?.currentSample, baseItem, reference?.stateToken)
     ) {
       this.contacts.pop();
+      this.keptSourceIds = undefined;
       this.finalize(false, 'cancelled');
       return;
     }
