@@ -13,7 +13,9 @@ interface Registration {
 
 export class EventEmitter<Events extends EventMap<Events> = Record<string, AnyListener>> {
   // A private name, so classes derived from the emitter keep every ordinary member name.
-  #listeners = new Map<keyof Events, Registration[]>();
+  // The lists are never changed in place, only replaced: an emit walks the list it began with,
+  // without copying it first.
+  #listeners = new Map<keyof Events, readonly Registration[]>();
 
   on<E extends keyof Events>(event: E, fn: Events[E]): this {
     return this.#add(event, fn, false);
@@ -41,7 +43,7 @@ export class EventEmitter<Events extends EventMap<Events> = Record<string, AnyLi
     const list = this.#listeners.get(event);
     if (!list?.length) return false;
     // Listeners added or removed while emitting take effect from the next emit.
-    for (const registration of [...list]) {
+    for (const registration of list) {
       if (registration.once) this.#removeRegistration(event, registration);
       registration.fn.apply(this, args);
     }
@@ -61,16 +63,15 @@ export class EventEmitter<Events extends EventMap<Events> = Record<string, AnyLi
   #add(event: keyof Events, fn: AnyListener, once: boolean): this {
     const list = this.#listeners.get(event);
     const registration = { fn, once };
-    if (list) list.push(registration);
-    else this.#listeners.set(event, [registration]);
+    this.#listeners.set(event, list ? [...list, registration] : [registration]);
     return this;
   }
 
   #removeRegistration(event: keyof Events, registration: Registration): void {
     const list = this.#listeners.get(event);
     if (!list) return;
-    const index = list.indexOf(registration);
-    if (index >= 0) list.splice(index, 1);
-    if (!list.length) this.#listeners.delete(event);
+    const kept = list.filter((r) => r !== registration);
+    if (kept.length) this.#listeners.set(event, kept);
+    else this.#listeners.delete(event);
   }
 }

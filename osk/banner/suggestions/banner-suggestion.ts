@@ -63,6 +63,8 @@ export class BannerSuggestion {
   readonly container: HTMLElement;
   private readonly display: HTMLElement;
   private readonly text: Text;
+  /** What the text node holds, as last written: it is compared without reading the node. */
+  private shownText = '';
   private _suggestion: Suggestion | null = null;
   /** What the text was last measured for: unchanged, it is not measured again. */
   private measured: { shown: string; format: SuggestionFormat; epoch: number } | null = null;
@@ -169,7 +171,10 @@ export class BannerSuggestion {
   setContent(suggestion: Suggestion | null | undefined, format: SuggestionFormat): void {
     this._suggestion = suggestion ?? null;
     const text = optionText(this._suggestion, this.rtl);
-    if (this.text.data !== text) this.text.data = text;
+    if (this.shownText !== text) {
+      this.text.data = text;
+      this.shownText = text;
+    }
 
     if (format.minWidth !== undefined) this.minWidth = format.minWidth;
     this.paddingWidth = format.paddingLeft + format.paddingRight;

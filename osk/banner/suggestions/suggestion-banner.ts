@@ -142,9 +142,9 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
       // Only the option showing the selected suggestion stays highlighted.
       option.highlight(!!suggestion && suggestion === selected);
     });
-    this.distribute();
+    const laidOut = this.distribute();
     // Every option is laid out for its new content; those the distribution laid out are so already.
-    for (const option of this._options) option.updateLayout();
+    for (const option of this._options.slice(laidOut)) option.updateLayout();
   }
 
   private measuringFormat(): SuggestionFormat {
@@ -181,13 +181,15 @@ export class SuggestionBanner extends Banner implements SuggestionBannerLike, Ba
     this.distribute();
   }
 
-  private distribute(): void {
-    distributeWidths(this._options, this.currentSuggestions.length, this.width);
+  /** Answers how many options, from option 0 on, the distribution laid out. */
+  private distribute(): number {
+    const laidOut = distributeWidths(this._options, this.currentSuggestions.length, this.width);
     visibleSeparators(this.currentSuggestions.length).forEach((shown, k) => {
       const separator = this.separators[k];
       const display = shown ? '' : 'none';
       if (separator && separator.style.display !== display) separator.style.display = display;
     });
+    return laidOut;
   }
 
   // ---- size and life ----

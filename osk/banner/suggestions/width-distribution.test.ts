@@ -46,7 +46,7 @@ describe('distributeWidths', () => {
     { name: 'growable ones grow together until the width is used', spans: [50, 150, 250], expected: [50, 122, 122] },
   ])('$name', ({ spans, expected }) => {
     const options = banner(spans, 300);
-    distributeWidths(options, spans.length, 300);
+    expect(distributeWidths(options, spans.length, 300)).toBe(spans.length);
     expect(widths(options, spans.length)).toEqual(expected);
     const used = expected.reduce((a, b) => a + b, 0) + 300 * 0.01 * (spans.length - 1);
     expect(used).toBeCloseTo(300);
@@ -55,7 +55,7 @@ describe('distributeWidths', () => {
 
   it('keeps the last update when the options already need the whole width', () => {
     const options = banner([200, 200, 200], 300);
-    distributeWidths(options, 3, 300);
+    expect(distributeWidths(options, 3, 300)).toBe(0);
     expect(options.map((o) => o.minWidth)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(options.every((o) => o.layouts === 0)).toBe(true);
   });

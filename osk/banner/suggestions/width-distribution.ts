@@ -18,9 +18,10 @@ export function visibleSeparators(shownCount: number): boolean[] {
 /**
  * Sets the options' minimum widths for a banner `width` pixels wide showing `suggestionCount`
  * suggestions. Without suggestions option 0 alone fills the banner. When the options already
- * need the whole width they keep the layout of their last update.
+ * need the whole width they keep the layout of their last update. Answers how many options,
+ * from option 0 on, it laid out.
  */
-export function distributeWidths(options: readonly DistributedOption[], suggestionCount: number, width: number): void {
+export function distributeWidths(options: readonly DistributedOption[], suggestionCount: number, width: number): number {
   let n = Math.min(suggestionCount, SUGGESTION_LIMIT);
   // Option 0 is reset even when it shows nothing, so repeated layouts of an empty banner agree.
   const shown = options.slice(0, Math.max(n, 1));
@@ -32,7 +33,7 @@ export function distributeWidths(options: readonly DistributedOption[], suggesti
     if (option.collapsedWidth < option.expandedWidth) growable.push(option);
   }
   if (n === 0) n = 1;
-  if (total >= width) return;
+  if (total >= width) return 0;
 
   const separatorSpace = width * (MARGIN / 100) * (n - 1);
   while (total < width && growable.length > 0) {
@@ -48,8 +49,10 @@ export function distributeWidths(options: readonly DistributedOption[], suggesti
   }
 
   const rest = (width - total - separatorSpace) / n;
-  for (const option of options.slice(0, n)) {
+  const laidOut = options.slice(0, n);
+  for (const option of laidOut) {
     option.minWidth = option.collapsedWidth + rest;
     option.updateLayout();
   }
+  return laidOut.length;
 }
