@@ -68,12 +68,6 @@ export class OSKRow {
     }
   }
 
-  /** Fits every key's caption and sizes its square and button. */
-  refreshKeyLayouts(params: KeyboardLayoutParams): void {
-    this.refreshKeySizes(params);
-    this.fitCaptions(params);
-  }
-
   /** Fits every key's caption to its key. */
   fitCaptions(params: KeyboardLayoutParams): void {
     for (const key of this.keys) key.refreshLayout(this.buildKeyLayout(params, key));
